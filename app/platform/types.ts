@@ -1,0 +1,76 @@
+// The one seam between the game and the outside world. The controller talks only to this; the
+// browser and Node each implement it (web.ts, node.ts).
+
+/** The application documents directory. Names are "/"-separated paths relative to it. */
+export interface DocsStore {
+  /** A printable location of the directory (a folder path in Node, "opfs:" in the browser). */
+  readonly path: string;
+  /** Whether a file exists; answered synchronously from what the store knows. */
+  exists(name: string): boolean;
+  /**
+   * The text of a file, synchronously. The browser keeps only small files it was asked to index
+   * (see `indexText`) and every file written in this run; otherwise undefined.
+   */
+  readTextSync(name: string): string | undefined;
+  /** The text of a file, or undefined when it does not exist. */
+  readText(name: string): Promise<string | undefined>;
+  /** The bytes of a file, or undefined when it does not exist. */
+  readBytes(name: string): Promise<Uint8Array | undefined>;
+  /**
+   * Atomic write: "name.tmp" written, flushed and closed, then renamed onto "name"; parent
+   * folders are created. Writes of one name complete in the order they were started.
+   */
+  write(name: string, data: string | Uint8Array): Promise<void>;
+  /** Creates a folder with every missing parent. */
+  makeDir(name: string): Promise<void>;
+  /** Removes a file or a folder with its contents; nothing when missing. */
+  remove(name: string): Promise<void>;
+}
+
+export interface HttpTimeouts {
+  /** Milliseconds to establish the connection. */
+  connectMs: number;
+  /** Milliseconds, after connecting, until the response headers arrive. */
+  firstByteMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The announced Content-Length, or null when none was announced. */
+  contentLength: number | null;
+  /** The body as pieces, in order. Reading after `close` ends the iteration. */
+  body: AsyncIterable<Uint8Array>;
+  /** Closes the connection at once; safe to call more than once. */
+  close(): void;
+}
+
+export interface HttpClient {
+  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+}
+
+/** One sound channel. Every call may fail silently; the game never waits on sound. */
+export interface AudioPlayer {
+  /** Starts an asset such as "audio/title.wav" from its beginning, once or looping. */
+  play(asset: string, loop: boolean): Promise<void>;
+  stop(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Platform {
+  docs: DocsStore;
+  http: HttpClient;
+  /** The application's own files, such as "assets/content/strings_it.json". */
+  readAsset(name: string): Promise<string>;
+  /** An address the UI can load an asset picture or sound from. */
+  assetUrl(name: string): string;
+  /** Three players: music, torch loop, torch effects. */
+  createAudioPlayer(): AudioPlayer;
+  /** The platform locale's language code, such as "it" or "en". */
+  locale(): string;
+  /** Wall clock in milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  /** The catalog server's base URL, without a trailing "/". */
+  catalogBase: string;
+}

@@ -1,0 +1,2 @@
+console.error("The game cannot be served yet.");
+process.exit(1);
