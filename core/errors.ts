@@ -18,8 +18,14 @@ export class ArgumentError extends Error {
   readonly value: unknown;
 
   constructor(message: string, argName?: string, value?: unknown) {
-    super(argName === undefined ? message : `${message} (${argName}: ${String(value)})`);
+    super(message);
     this.argName = argName;
     this.value = value;
+  }
+
+  override toString(): string {
+    return this.argName === undefined
+      ? `${this.name}: ${this.message}`
+      : `${this.name} (${this.argName}: ${String(this.value)}): ${this.message}`;
   }
 }

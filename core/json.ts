@@ -33,7 +33,16 @@ function isIndexKey(key: string): boolean {
 /** Parses JSON text keeping every object's key order. Throws SyntaxError on bad JSON. */
 export function parseJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  return hasIndexKeys(value) ? new OrderedParser(text).parse() : value;
+  return mayHaveIndexKeys(text) && hasIndexKeys(value) ? new OrderedParser(text).parse() : value;
+}
+
+// A quick look at the text spares the walk over the tree for documents without integer-like keys.
+// The pattern finds every plain integer-like key (and a few false alarms, which the walk settles);
+// a key spelt with escaped digits ("\u0031") is left to the walk.
+const INDEX_KEY_TEXT = /"(?:0|[1-9][0-9]{0,9})"[ \t\n\r]*:/;
+
+function mayHaveIndexKeys(text: string): boolean {
+  return INDEX_KEY_TEXT.test(text) || text.includes("\\u003");
 }
 
 function hasIndexKeys(value: JsonValue): boolean {

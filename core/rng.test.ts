@@ -1,0 +1,122 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { ArgumentError } from "./errors";
+import { GameRng } from "./rng";
+
+function firstThree(seed: number): number[] {
+  const r = new GameRng(seed);
+  return [r.nextUint32(), r.nextUint32(), r.nextUint32()];
+}
+
+describe("GameRng", () => {
+  it.each([
+    { seed: 0, values: [1144304738, 1416247, 958946056] },
+    { seed: 1, values: [2693262067, 11749833, 2265367787] },
+  ])("seed $seed gives the known Mulberry32 words", ({ seed, values }) => {
+    expect(firstThree(seed)).toEqual(values);
+  });
+
+  it.each([
+    { seed: 4294967297, same: 1 },
+    { seed: -1, same: 4294967295 },
+    { seed: 2 ** 40 + 5, same: 5 },
+  ])("keeps the low 32 bits of seed $seed", ({ seed, same }) => {
+    expect(new GameRng(seed).state).toBe(same);
+    expect(firstThree(seed)).toEqual(firstThree(same));
+  });
+
+  it("nextDouble is one word over 2^32, in [0, 1)", () => {
+    const a = new GameRng(99);
+    const b = new GameRng(99);
+    for (let i = 0; i < 1000; i++) {
+      const d = a.nextDouble();
+      expect(d).toBe(b.nextUint32() / 4294967296);
+      expect(d).toBeGreaterThanOrEqual(0);
+      expect(d).toBeLessThan(1);
+    }
+  });
+
+  it("nextInt(1) returns 0 and still consumes one draw", () => {
+    const r = new GameRng(5);
+    const ref = new GameRng(5);
+    expect(r.nextInt(1)).toBe(0);
+    ref.nextUint32();
+    expect(r.state).toBe(ref.state);
+  });
+
+  it.each([0, -3, Number.NaN])("nextInt(%s) throws and draws nothing", (max) => {
+    const r = new GameRng(5);
+    let err: unknown;
+    try {
+      r.nextInt(max);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ArgumentError);
+    expect((err as ArgumentError).message).toContain("deve essere positivo");
+    expect((err as ArgumentError).argName).toBe("max");
+    expect((err as ArgumentError).value).toBe(max);
+    expect(r.state).toBe(5);
+  });
+
+  it("nextRange(3, 3) is 3 after one draw; nextRange(4, 3) throws without drawing", () => {
+    const r = new GameRng(8);
+    expect(r.nextRange(3, 3)).toBe(3);
+    expect(r.state).toBe((8 + 0x6d2b79f5) >>> 0);
+    const before = r.state;
+    expect(() => r.nextRange(4, 3)).toThrow(ArgumentError);
+    expect(() => r.nextRange(4, 3)).toThrow("max (3) non può essere minore di min (4)");
+    expect(r.state).toBe(before);
+  });
+
+  it("nextInt and nextRange stay in range for any seed", () => {
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.integer({ min: 1, max: 1000 }),
+        fc.integer({ min: -50, max: 50 }),
+        (seed, max, min) => {
+          const r = new GameRng(seed);
+          const n = r.nextInt(max);
+          const m = r.nextRange(min, min + max);
+          return Number.isInteger(n) && n >= 0 && n < max && m >= min && m <= min + max;
+        },
+      ),
+    );
+  });
+
+  it("pickWeighted([0, 5, 0]) is always 1; zero weights throw", () => {
+    fc.assert(fc.property(fc.integer(), (seed) => new GameRng(seed).pickWeighted([0, 5, 0]) === 1));
+    expect(() => new GameRng(1).pickWeighted([0, 0])).toThrow("deve essere positivo");
+    expect(() => new GameRng(1).pickWeighted([])).toThrow(ArgumentError);
+  });
+
+  it("pickWeighted draws one nextInt(total) and walks the weights", () => {
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 1, maxLength: 6 }),
+        (seed, w) => {
+          const total = w.reduce((a, b) => a + b, 0);
+          fc.pre(total > 0);
+          let r = new GameRng(seed).nextInt(total);
+          let expected = 0;
+          while (r >= (w[expected] as number)) r -= w[expected++] as number;
+          return new GameRng(seed).pickWeighted(w) === expected;
+        },
+      ),
+    );
+  });
+
+  it("a generator rebuilt from its state word goes on with the same numbers", () => {
+    fc.assert(
+      fc.property(fc.integer(), fc.nat(50), (seed, draws) => {
+        const a = new GameRng(seed);
+        for (let i = 0; i < draws; i++) a.nextUint32();
+        const b = new GameRng(a.state);
+        for (let i = 0; i < 5; i++) if (a.nextUint32() !== b.nextUint32()) return false;
+        return true;
+      }),
+    );
+  });
+});
