@@ -1,0 +1,506 @@
+import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { GameState } from "../core/state";
+import { type GameController, NOT_INSTALLED, Panel, Screen } from "./controller";
+import type { NodePlatform } from "./platform/node";
+import {
+  countAnnouncements,
+  FIXTURE_REPO,
+  installFixture,
+  makeController,
+  playing,
+  removeTempDirs,
+  tempDir,
+} from "./test-fixtures/harness";
+
+afterEach(removeTempDirs);
+
+const keys = (lines: readonly { key: string }[]) => lines.map((m) => m.key);
+
+/** The names written from now on, in the order the writes were started. */
+function recordWrites(platform: NodePlatform): string[] {
+  const names: string[] = [];
+  const write = platform.docs.write.bind(platform.docs);
+  platform.docs.write = (name, data) => {
+    names.push(name);
+    return write(name, data);
+  };
+  return names;
+}
+
+async function savedState(c: GameController, docsDir: string, name = "save.json"): Promise<GameState> {
+  await c._flush();
+  return GameState.decode(readFileSync(join(docsDir, name), "utf8"));
+}
+
+describe("init", () => {
+  it("loads the tables, picks the locale's language, starts the title music and announces once", async () => {
+    const { controller: c, platform } = makeController({ locale: "en-GB" });
+    const counter = countAnnouncements(c);
+    await c.init();
+    expect(counter.count).toBe(1);
+    expect(c.ready).toBe(true);
+    expect(c.error).toBeNull();
+    expect(c.lang).toBe("en");
+    expect(c.t("title.new")).toBe("New game");
+    expect(c.t("only.it")).toBe("solo italiano");
+    expect(c.symbolSets).toEqual([
+      ["X..", "...", "..X"],
+      ["XX", ".X"],
+    ]);
+    expect([...c.glyphPictures.keys()]).toEqual(["10", "2", "a"]);
+    expect(c.baseIt.get("n")).toBe("5");
+    expect(c.hasSave).toBe(false);
+    await c._sources;
+    expect(platform.players[0]?.calls).toEqual(["volume 0.6", "play audio/title.wav once"]);
+    // Nothing reachable, no cache: the built-in catalog; nothing installed, so no world.
+    expect(c.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
+    expect(c.world).toBeNull();
+  });
+
+  it.each([
+    {
+      label: "a missing table",
+      breakIt: (dir: string) => writeFileSync(join(dir, "assets/content/glyphs.json"), "[]"),
+    },
+    {
+      label: "a broken symbol file",
+      breakIt: (dir: string) => writeFileSync(join(dir, "assets/content/symbols.json"), "{"),
+    },
+  ])("fails with the description of $label and is not ready", async ({ breakIt }) => {
+    const repo = tempDir();
+    cpSync(FIXTURE_REPO, repo, { recursive: true });
+    breakIt(repo);
+    const { controller: c } = makeController({ assetsDir: repo });
+    const counter = countAnnouncements(c);
+    await c.init();
+    expect(c.ready).toBe(false);
+    expect(c.error).toMatch(/./);
+    expect(counter.count).toBe(1);
+  });
+
+  it("shows the platform's text when a built-in file is absent", async () => {
+    const { controller: c } = makeController({ assetsDir: tempDir() });
+    await c.init();
+    expect(c.error).toMatch(/ENOENT/);
+  });
+
+  it("picks Italian for an Italian locale unless the settings say otherwise", async () => {
+    const a = makeController({ locale: "it" });
+    await a.controller.init();
+    expect(a.controller.lang).toBe("it");
+    const b = makeController({ locale: "it" });
+    writeFileSync(join(b.docsDir, "settings.json"), '{"lang":"en"}');
+    await b.controller.init();
+    expect(b.controller.lang).toBe("en");
+    expect(b.controller.t("title.new")).toBe("New game");
+  });
+
+  it("makes an installed episode 0 current and sees its save", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    writeFileSync(join(docsDir, "save.json"), '{"cell":"atrio"}');
+    await c.init();
+    await c._sources;
+    expect(c.world?.start).toBe("atrio");
+    expect(c.hasSave).toBe(true);
+  });
+});
+
+describe("new and continued games", () => {
+  it("refuses to start without an installed episode", async () => {
+    const { controller: c } = makeController();
+    await c.init();
+    await c._sources;
+    const counter = countAnnouncements(c);
+    c.newGame();
+    expect(c.error).toBe(NOT_INSTALLED);
+    await c.continueGame();
+    expect(counter.count).toBe(2);
+  });
+
+  it("starts at the start cell with the dice bag, seeded from the clock, and saves", async () => {
+    const { controller: c, docsDir, platform } = await playing({ now: () => 2 ** 32 + 77 });
+    const state = c.engine!.state;
+    expect(c.screen).toBe(Screen.explore);
+    expect(state.cell).toBe("atrio");
+    expect([...state.items]).toEqual([["sacca_dadi", 1]]);
+    expect(state.rngState).toBe(77);
+    expect(state.saveCell).toBe("atrio");
+    expect(state.snapshot).not.toBeNull();
+    expect(c.hasSave).toBe(true);
+    expect((await savedState(c, docsDir)).rngState).toBe(77);
+    expect(platform.players[0]?.calls.at(-1)).toBe("stop");
+  });
+
+  it("continues with the same random sequence", async () => {
+    const first = await playing();
+    first.controller.lookAround();
+    first.controller.act("open", "porta");
+    first.controller.toTitle();
+    await first.controller._flush();
+    const next = first.controller.engine!.act("open", "porta").messages[0]?.key;
+
+    const again = makeController({ docsDir: first.docsDir });
+    await again.controller.init();
+    await again.controller._sources;
+    const counter = countAnnouncements(again.controller);
+    await again.controller.continueGame();
+    expect(counter.count).toBe(1);
+    expect(again.controller.screen).toBe(Screen.explore);
+    expect(again.controller.engine!.act("open", "porta").messages[0]?.key).toBe(next);
+  });
+
+  it.each([
+    { label: "bad JSON", bytes: Buffer.from('{"cell":') },
+    { label: "a newer save", bytes: Buffer.from('{"v":2,"cell":"atrio"}') },
+    { label: "a wrong type", bytes: Buffer.from('{"cell":"atrio","hp":"ten"}') },
+    { label: "a cell the episode lacks", bytes: Buffer.from('{"cell":"altrove"}') },
+    { label: "malformed UTF-8", bytes: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
+  ])("starts afresh on $label, keeping the unreadable file aside", async ({ bytes }) => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    writeFileSync(join(docsDir, "save.json"), bytes);
+    await c.init();
+    await c._sources;
+    const counter = countAnnouncements(c);
+    await c.continueGame();
+    expect(counter.count).toBe(1);
+    expect(c.error).toBeNull();
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.hasSave).toBe(true);
+    expect(c.engine!.state.cell).toBe("atrio");
+    expect((await savedState(c, docsDir)).cell).toBe("atrio");
+    expect(readFileSync(join(docsDir, "save.json.bad"))).toEqual(bytes);
+  });
+
+  it("starts afresh without a copy when there is no save at all", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    await c.init();
+    await c._sources;
+    await c.continueGame();
+    expect(c.screen).toBe(Screen.explore);
+    expect(existsSync(join(docsDir, "save.json.bad"))).toBe(false);
+  });
+});
+
+describe("screen flow", () => {
+  it("does nothing at all for a move without a game", async () => {
+    const { controller: c } = makeController();
+    await c.init();
+    const counter = countAnnouncements(c);
+    c.move("N");
+    expect(counter.count).toBe(0);
+  });
+
+  it("keeps the lines of two acts, empties them on a move, and plays the torch", async () => {
+    const { controller: c, platform } = await playing();
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    const [, effects, torch] = platform.players;
+    c.act("light", "torcia");
+    c.act("open", "porta");
+    expect(keys(c.lines)).toEqual(["act.light.ok", expect.stringMatching(/^act\.none\.open\.[012]$/)]);
+    c.move("N");
+    expect(keys(c.lines)).toEqual([]);
+    expect(c.engine!.state.cell).toBe("sala");
+    c.move("S");
+    expect(keys(c.lines)).toEqual(["torch.out"]);
+    expect(counter.count).toBe(4);
+    expect(c.outcomeCount).toBe(4);
+    expect(writes).toEqual(["save.json", "save.json", "save.json", "save.json"]);
+    await c._flush();
+    expect(effects?.calls).toEqual(["play audio/torch_light.wav once", "play audio/torch_out.wav once"]);
+    expect(torch?.calls).toEqual(["volume 0.25", "play audio/torch_loop.wav loop", "stop"]);
+  });
+
+  it("shows a look in its own lines, and a look that opens a trial in the text box without saving", async () => {
+    const { controller: c, platform } = await playing();
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    c.act("open", "porta");
+    c.look("muro");
+    expect(keys(c.lookLines)).toEqual(["look.muro.first"]);
+    expect(c.lines).toEqual([]);
+    c.dismissLook();
+    expect(c.lookLines).toEqual([]);
+    c.look("leva");
+    expect(keys(c.lines)).toEqual(["look.leva"]);
+    expect(c.lookLines).toEqual([]);
+    expect(c.screen).toBe(Screen.trial);
+    expect(c.trial?.id).toBe("leva");
+    expect(writes).toEqual(["save.json", "save.json"]);
+    c.trialConfirm();
+    expect(c.trial).toBeNull();
+    expect(c.screen).toBe(Screen.explore);
+    expect(keys(c.lines)).toEqual(["trial.ok"]);
+    expect(writes).toHaveLength(3);
+    expect(counter.count).toBe(5);
+  });
+
+  it("keeps a failed trial on screen, and leaves it without saving", async () => {
+    const { controller: c, platform } = await playing();
+    c.move("E");
+    c.move("N");
+    expect(c.screen).toBe(Screen.trial);
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    c.trialConfirm();
+    expect(c.screen).toBe(Screen.trial);
+    expect(c.trial?.failKey).toBe("trial.no");
+    c.trialLeave();
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.trial).toBeNull();
+    expect(writes).toEqual([]);
+    expect(counter.count).toBe(2);
+  });
+
+  it("goes from a won combat straight into the screen its outcome asks for", async () => {
+    const { controller: c } = await playing();
+    c.setPanel(Panel.actions);
+    c.move("S");
+    expect(c.screen).toBe(Screen.combat);
+    expect(c.panel).toBe(Panel.none);
+    c.combat!.strike();
+    expect(c.combat!.result).toBe("win");
+    c.finishCombat();
+    expect(c.combat).toBeNull();
+    expect(keys(c.lines)).toEqual(["win.lupo"]);
+    expect(c.screen).toBe(Screen.trial);
+  });
+
+  it("shows exactly the closing lines of a lost combat on the death screen, and saves", async () => {
+    const { controller: c, platform, docsDir } = await playing();
+    c.move("N");
+    c.move("W");
+    c.combat!.strike();
+    expect(c.combat!.result).toBe("lose");
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    const before = c.outcomeCount;
+    c.finishCombat();
+    expect(c.screen).toBe(Screen.death);
+    expect(keys(c.lines)).toEqual(["death.generic"]);
+    expect(c.outcomeCount).toBe(before + 1);
+    expect(writes).toEqual(["save.json"]);
+    expect((await savedState(c, docsDir)).deaths).toBe(1);
+    c.afterDeath();
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.engine!.state.cell).toBe("atrio");
+    expect(counter.count).toBe(2);
+  });
+
+  it("keeps a wrong reading on the puzzle screen with its lines and closes on the right one", async () => {
+    const { controller: c, platform } = await playing();
+    c.move("W");
+    expect(c.screen).toBe(Screen.puzzle);
+    expect(c.puzzleLines).toEqual([]);
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    c.puzzle!.assign("b", "sole");
+    c.puzzleSubmit();
+    expect(c.screen).toBe(Screen.puzzle);
+    expect(keys(c.puzzleLines)).toEqual(["puzzle.wrong"]);
+    expect(writes).toEqual([]);
+    c.puzzle!.assign("b", "luna");
+    c.puzzleSubmit();
+    expect(c.puzzle).toBeNull();
+    expect(c.screen).toBe(Screen.explore);
+    expect(keys(c.lines)).toEqual(["puzzle.ok"]);
+    expect(writes).toEqual(["save.json"]);
+    c.move("W");
+    c.puzzleLeave();
+    expect(c.screen).toBe(Screen.explore);
+    expect(counter.count).toBe(4);
+  });
+
+  it("rests through the rest screen, saving twice, and opens it from an outcome without saving", async () => {
+    const { controller: c, platform } = await playing();
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    c.startRest();
+    expect(c.screen).toBe(Screen.rest);
+    c.cancelRest();
+    expect(c.screen).toBe(Screen.explore);
+    c.startRest();
+    c.doRest();
+    expect(c.screen).toBe(Screen.explore);
+    expect(writes).toEqual(["save.json", "save.json"]);
+    c.act("use", "torcia");
+    expect(c.screen).toBe(Screen.rest);
+    expect(writes).toHaveLength(2);
+    expect(counter.count).toBe(5);
+  });
+
+  it.each([
+    { label: "an arrest", dir: "N", screen: Screen.arrest },
+    { label: "an end", dir: "E", screen: Screen.end },
+  ])("shows $label and saves", async ({ dir, screen }) => {
+    const { controller: c, platform } = await playing();
+    c.move("N");
+    const writes = recordWrites(platform);
+    c.move(dir);
+    expect(c.screen).toBe(screen);
+    expect(writes).toEqual(["save.json"]);
+    c.toEnd();
+    expect(c.screen).toBe(Screen.end);
+  });
+
+  it("closes a panel asked for twice, and goes back to the title saving and silencing the torch", async () => {
+    const { controller: c, platform } = await playing();
+    c.act("light", "torcia");
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    c.setPanel(Panel.look);
+    c.setPanel(Panel.look);
+    expect(c.panel).toBe(Panel.none);
+    c.setPanel(Panel.actions);
+    c.toTitle();
+    expect(c.screen).toBe(Screen.title);
+    expect(c.panel).toBe(Panel.none);
+    expect(c.engine).not.toBeNull();
+    expect(c.audio.torchPlaying).toBe(false);
+    expect(writes).toEqual(["save.json"]);
+    expect(counter.count).toBe(4);
+  });
+
+  it("tells every listener even when one throws, then throws its failure", async () => {
+    const { controller: c } = await playing();
+    let later = 0;
+    c.subscribe(() => {
+      throw new Error("listener");
+    });
+    const stop = c.subscribe(() => {
+      later += 1;
+    });
+    expect(() => c.setPanel(Panel.look)).toThrow("listener");
+    expect(later).toBe(1);
+    stop();
+    expect(() => c.setPanel(Panel.look)).toThrow("listener");
+    expect(later).toBe(1);
+  });
+});
+
+describe("settings", () => {
+  it("writes all five on any change, announces each, and reads them back at the next start", async () => {
+    const { controller: c, docsDir, platform } = makeController({ locale: "it" });
+    await c.init();
+    const counter = countAnnouncements(c);
+    expect(existsSync(join(docsDir, "settings.json"))).toBe(false);
+    c.setLang("en");
+    c.setTextSize(2);
+    c.setAccent(3);
+    c.setDiceNumbers(true);
+    c.setSound(false);
+    expect(counter.count).toBe(5);
+    expect(c.t("title.new")).toBe("New game");
+    expect(c.accentColor).toBe(0xff6fb3bf);
+    await c._flush();
+    expect(readFileSync(join(docsDir, "settings.json"), "utf8")).toBe(
+      '{"lang":"en","textSize":2,"accent":3,"diceNumbers":true,"sound":false}',
+    );
+    // Turning sound off on the title stops the music; turning it on does not restart it.
+    const title = platform.players[0]!;
+    expect(title.calls.at(-1)).toBe("stop");
+    c.setSound(true);
+    await c._flush();
+    expect(title.calls.at(-1)).toBe("stop");
+
+    const again = makeController({ docsDir, locale: "it" });
+    await again.controller.init();
+    expect(again.controller).toMatchObject({
+      lang: "en",
+      textSize: 2,
+      accent: 3,
+      diceNumbers: true,
+      sound: true,
+    });
+  });
+
+  it("starts with the defaults when the settings file is broken", async () => {
+    const { controller: c, docsDir } = makeController({ locale: "en" });
+    writeFileSync(join(docsDir, "settings.json"), "{not json");
+    await c.init();
+    expect(c.ready).toBe(true);
+    expect(c).toMatchObject({ lang: "en", textSize: 1, accent: 0, diceNumbers: false, sound: true });
+    expect(c.accentColor).toBe(0xffd98a45);
+  });
+
+  it("starts the torch loop when sound comes back during a game with a burning torch", async () => {
+    const { controller: c } = await playing();
+    c.setSound(false);
+    c.act("light", "torcia");
+    expect(c.audio.torchPlaying).toBe(false);
+    c.setSound(true);
+    expect(c.audio.torchPlaying).toBe(true);
+  });
+
+  it("saves nothing when no game runs", async () => {
+    const { controller: c, platform } = makeController();
+    await c.init();
+    const writes = recordWrites(platform);
+    c.autosave();
+    expect(writes).toEqual([]);
+    expect(c.hasSave).toBe(false);
+  });
+});
+
+describe("episodes", () => {
+  it("saves the running game under the old name, then shows the new episode's title with its own texts", async () => {
+    const { controller: c, docsDir, platform } = await playing();
+    installFixture(docsDir, "ep1");
+    c.move("N");
+    const writes = recordWrites(platform);
+    const counter = countAnnouncements(c);
+    expect(c.t("rest.title")).toBe("Riposo");
+    await c.startEpisode("ep1");
+    expect(writes).toEqual(["save.json"]);
+    expect((await savedState(c, docsDir)).cell).toBe("sala");
+    expect(counter.count).toBe(1);
+    expect(c.engine).toBeNull();
+    expect(c.episodeId).toBe("ep1");
+    expect(c.savePath).toBe("save-ep1.json");
+    expect(c.hasSave).toBe(false);
+    expect(c.screen).toBe(Screen.title);
+    expect(c.t("rest.title")).toBe("Riposo nell'atrio");
+    expect(c.baseIt.get("rest.title")).toBe("Riposo");
+    expect(platform.players[0]?.calls.slice(-3)).toEqual(["stop", "volume 0.6", "play audio/title.wav once"]);
+    expect(c.scenePath("atrio")).toBe(`${c.docsDir}/episodes/ep1/assets/scenes/atrio.png`);
+    expect(c.scenePath("lupi")).toBeNull();
+    expect(c.scenePath("../../x")).toBeNull();
+    c.newGame();
+    await c._flush();
+    expect(existsSync(join(docsDir, "save-ep1.json"))).toBe(true);
+    expect((await savedState(c, docsDir)).cell).toBe("sala");
+  });
+
+  it("keeps the built-in texts when the episode's tables are broken", async () => {
+    const { controller: c, docsDir } = await playing();
+    installFixture(docsDir, "ep2");
+    writeFileSync(join(docsDir, "episodes/ep2/strings_it.json"), "[]");
+    await c.startEpisode("ep2");
+    expect(c.error).toBeNull();
+    expect(c.t("rest.title")).toBe("Riposo");
+  });
+
+  it.each([
+    { label: "not installed", id: "ep7", message: "Impossibile leggere l'episodio ep7: " },
+    { label: "an unsafe id", id: "../x", message: "Impossibile leggere l'episodio ../x: " },
+  ])("shows why an episode that is $label cannot be read", async ({ id, message }) => {
+    const { controller: c } = await playing();
+    const counter = countAnnouncements(c);
+    await c.startEpisode(id);
+    expect(c.error?.startsWith(message)).toBe(true);
+    expect(counter.count).toBe(1);
+  });
+
+  it("shows why a document that is not an object cannot be read", async () => {
+    const { controller: c, docsDir } = await playing();
+    installFixture(docsDir, "ep3");
+    writeFileSync(join(docsDir, "episodes/ep3/ep.json"), "[1]");
+    await c.startEpisode("ep3");
+    expect(c.error).toMatch(/^Impossibile leggere l'episodio ep3: .+/);
+  });
+});

@@ -1,0 +1,246 @@
+// The platform in Node, for tests and tools: a real folder, Node's fetch, silent audio players that
+// remember what they were asked, and a locale and clock given by the caller.
+
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync } from "node:fs";
+import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { AudioPlayer, DocsStore, HttpClient, HttpResponse, HttpTimeouts, Platform } from "./types";
+
+export interface NodePlatformOptions {
+  /** The folder that plays the documents directory; created when missing. */
+  docsDir: string;
+  /** The locale's language code; "it" when not given. */
+  locale?: string;
+  /** The wall clock; Date.now when not given. */
+  now?: () => number;
+  /** The catalog server's base URL, without a trailing "/". */
+  catalogBase: string;
+  /**
+   * Shrinks the time-outs the game asks for, so tests need not wait seconds: a factor applied to
+   * both, or fixed values replacing them.
+   */
+  timeouts?: number | Partial<HttpTimeouts>;
+  /** The repository folder whose assets/ the game's own files come from; this repository by default. */
+  assetsDir?: string;
+  /** Makes every audio call fail, to show that sound failures never reach the game. */
+  audioFails?: boolean;
+}
+
+/** One recorded audio call, such as "play audio/title.wav once". */
+export type AudioCall = string;
+
+export class RecordingAudioPlayer implements AudioPlayer {
+  readonly calls: AudioCall[] = [];
+  constructor(private readonly fails: boolean) {}
+
+  private record(call: AudioCall): Promise<void> {
+    this.calls.push(call);
+    return this.fails ? Promise.reject(new Error("audio non disponibile")) : Promise.resolve();
+  }
+
+  play(asset: string, loop: boolean): Promise<void> {
+    return this.record(`play ${asset} ${loop ? "loop" : "once"}`);
+  }
+  stop(): Promise<void> {
+    return this.record("stop");
+  }
+  setVolume(volume: number): Promise<void> {
+    return this.record(`volume ${volume}`);
+  }
+  release(): Promise<void> {
+    return this.record("release");
+  }
+}
+
+export interface NodePlatform extends Platform {
+  /** Every audio player created so far, in creation order. */
+  readonly players: RecordingAudioPlayer[];
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export function nodePlatform(options: NodePlatformOptions): NodePlatform {
+  const root = options.assetsDir ?? REPO_ROOT;
+  const assetPath = (name: string) => join(root, name.startsWith("assets/") ? name : `assets/${name}`);
+  const players: RecordingAudioPlayer[] = [];
+  const clock = options.now ?? Date.now;
+  const locale = options.locale ?? "it";
+  return {
+    docs: new FolderStore(options.docsDir),
+    http: new FetchClient(options.timeouts),
+    readAsset: async (name) => decodeUtf8(await readFile(assetPath(name))),
+    assetUrl: (name) => pathToFileURL(assetPath(name)).href,
+    createAudioPlayer: () => {
+      const p = new RecordingAudioPlayer(options.audioFails ?? false);
+      players.push(p);
+      return p;
+    },
+    locale: () => locale,
+    now: () => clock(),
+    catalogBase: options.catalogBase,
+    players,
+  };
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+function isMissing(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException | null)?.code === "ENOENT";
+}
+
+class FolderStore implements DocsStore {
+  readonly path: string;
+  // The last write started for each name; the next one for that name waits for it.
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(path: string) {
+    this.path = resolve(path);
+    mkdirSync(this.path, { recursive: true });
+  }
+
+  // Names come from the game itself, but a name climbing out of the folder is refused all the same.
+  private file(name: string): string {
+    const parts = name.split("/");
+    if (name === "" || isAbsolute(name) || parts.some((p) => p === ".." || p === "" || p.includes("\\"))) {
+      throw new Error(`Nome di file non valido: ${name}`);
+    }
+    return join(this.path, ...parts);
+  }
+
+  exists(name: string): boolean {
+    return existsSync(this.file(name));
+  }
+
+  readTextSync(name: string): string | undefined {
+    try {
+      return decodeUtf8(readFileSync(this.file(name)));
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async readText(name: string): Promise<string | undefined> {
+    const bytes = await this.readBytes(name);
+    return bytes === undefined ? undefined : decodeUtf8(bytes);
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return await readFile(this.file(name));
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  write(name: string, data: string | Uint8Array): Promise<void> {
+    const previous = this.pending.get(name) ?? Promise.resolve();
+    const next = previous.catch(() => {}).then(() => this.writeNow(name, data));
+    this.pending.set(name, next);
+    const forget = () => {
+      if (this.pending.get(name) === next) this.pending.delete(name);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  private async writeNow(name: string, data: string | Uint8Array): Promise<void> {
+    const target = this.file(name);
+    const tmp = `${target}.tmp`;
+    const folder = dirname(target);
+    await mkdir(folder, { recursive: true });
+    const handle = await open(tmp, "w");
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, target);
+    // The rename itself is only durable once the folder is flushed.
+    const dir = openSync(folder, "r");
+    try {
+      fsyncSync(dir);
+    } finally {
+      closeSync(dir);
+    }
+  }
+
+  async makeDir(name: string): Promise<void> {
+    await mkdir(this.file(name), { recursive: true });
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(this.file(name), { recursive: true, force: true });
+  }
+}
+
+class FetchClient implements HttpClient {
+  constructor(private readonly shrink: number | Partial<HttpTimeouts> | undefined) {}
+
+  private deadline(asked: HttpTimeouts): number {
+    const s = this.shrink;
+    if (typeof s === "number") return (asked.connectMs + asked.firstByteMs) * s;
+    return (s?.connectMs ?? asked.connectMs) + (s?.firstByteMs ?? asked.firstByteMs);
+  }
+
+  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+    return this.request("GET", url, timeouts);
+  }
+
+  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+    return this.request("HEAD", url, timeouts);
+  }
+
+  private async request(method: string, url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+    return fetchResponse(method, url, this.deadline(timeouts));
+  }
+}
+
+/**
+ * fetch gives no separate connection time-out, so connecting and waiting for the headers share one
+ * deadline; once the headers are in, the body has no time limit.
+ */
+export async function fetchResponse(method: string, url: string, deadlineMs: number): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error(`Tempo scaduto: ${url}`)), deadlineMs);
+  let response: Response;
+  try {
+    response = await fetch(url, { method, signal: abort.signal });
+  } catch (e) {
+    throw abort.signal.aborted ? abort.signal.reason : e;
+  } finally {
+    clearTimeout(timer);
+  }
+  const length = response.headers.get("content-length");
+  const announced = length === null || !/^\d+$/.test(length.trim()) ? null : Number(length.trim());
+  let closed = false;
+  const reader = response.body?.getReader();
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    abort.abort(new Error("Connessione chiusa"));
+    reader?.cancel().catch(() => {});
+  };
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    if (reader === undefined) return;
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (e) {
+        if (closed) return;
+        throw e;
+      }
+      if (step.done || closed) return;
+      yield step.value;
+    }
+  }
+  return { status: response.status, contentLength: announced, body: pieces(), close };
+}
