@@ -1,0 +1,216 @@
+// The static server behind `npm start`: the built app at "/" and the episode catalog at
+// "/catalog/", on one origin. It only ever answers with files inside its two folders.
+
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import http from "node:http";
+import https from "node:https";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** The built app (dist/). */
+  appDir: string;
+  /** What is served under "/catalog/". */
+  catalogDir: string;
+  /** A key and certificate in PEM form to serve over HTTPS. */
+  https?: { key: string; cert: string };
+  /** Further origins the app's pages may fetch from (a catalog base elsewhere). */
+  connectOrigins?: string[];
+}
+
+export interface RunningServer {
+  /** Such as "http://127.0.0.1:8080" (no trailing "/"). */
+  url: string;
+  close(): Promise<void>;
+}
+
+const CATALOG_PREFIX = "/catalog/";
+
+const MIME_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+function mimeType(file: string): string {
+  return MIME_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+interface Target {
+  file: string;
+  catalog: boolean;
+}
+
+/**
+ * The URL path split into safe segments, or undefined for anything that could leave the folder or
+ * hide a trick: dot segments (also percent-encoded), encoded slashes, backslashes, NULs, control
+ * characters, empty segments and hidden files.
+ */
+function safeSegments(rawPath: string): string[] | undefined {
+  if (!rawPath.startsWith("/") || /%2f|%5c|\\/i.test(rawPath)) return undefined;
+  const segments: string[] = [];
+  const parts = rawPath.slice(1).split("/");
+  for (const [i, part] of parts.entries()) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      return undefined;
+    }
+    // A trailing "/" leaves one empty last segment: a folder, which is never listed.
+    if (segment === "" && i === parts.length - 1) return segments.length === 0 ? [] : undefined;
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    if (segment === "" || segment.startsWith(".") || /[\u0000-\u001f\u007f/\\:]/.test(segment))
+      return undefined;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function resolveTarget(rawPath: string, appDir: string, catalogDir: string): Target | undefined {
+  const segments = safeSegments(rawPath);
+  if (segments === undefined) return undefined;
+  if (rawPath.startsWith(CATALOG_PREFIX)) {
+    const rest = segments.slice(1);
+    return rest.length === 0 ? undefined : { file: path.join(catalogDir, ...rest), catalog: true };
+  }
+  if (segments.length === 0) return { file: path.join(appDir, "index.html"), catalog: false };
+  return { file: path.join(appDir, ...segments), catalog: false };
+}
+
+/** The file's real path when it is a regular file that really lies inside root (links included). */
+async function containedFile(
+  root: string,
+  file: string,
+): Promise<{ real: string; size: number } | undefined> {
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(file);
+    if (!real.startsWith(realRoot + path.sep)) return undefined;
+    const info = await stat(real);
+    return info.isFile() ? { real, size: info.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function cacheControl(rawPath: string, target: Target): string {
+  if (target.catalog) return "no-cache";
+  // Vite puts every hashed build output under /assets/; a new build gives new names.
+  if (rawPath.startsWith("/assets/")) return "public, max-age=31536000, immutable";
+  return "no-cache";
+}
+
+function notFound(res: http.ServerResponse, head: boolean): void {
+  const body = "Not found\n";
+  res.writeHead(404, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": "no-cache",
+  });
+  res.end(head ? undefined : body);
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const appDir = path.resolve(options.appDir);
+  const catalogDir = path.resolve(options.catalogDir);
+  const csp = contentSecurityPolicy(options.connectOrigins ?? []);
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const method = req.method ?? "";
+    const head = method === "HEAD";
+    if (method !== "GET" && !head) {
+      res.writeHead(405, { Allow: "GET, HEAD", "Content-Length": 0 });
+      res.end();
+      return;
+    }
+    const rawUrl = req.url ?? "";
+    const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? "";
+    const target = resolveTarget(rawPath, appDir, catalogDir);
+    const found = target && (await containedFile(target.catalog ? catalogDir : appDir, target.file));
+    if (!target || !found) {
+      notFound(res, head);
+      return;
+    }
+    const headers: http.OutgoingHttpHeaders = {
+      "Content-Type": mimeType(found.real),
+      // Never compressed: the announced length is the number of bytes a reader gets.
+      "Content-Length": found.size,
+      "Cache-Control": cacheControl(rawPath, target),
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+    };
+    if (target.catalog) headers["Access-Control-Allow-Origin"] = "*";
+    if (found.real.endsWith(".html")) {
+      headers["Content-Security-Policy"] = csp;
+      headers["X-Frame-Options"] = "DENY";
+    }
+    res.writeHead(200, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(found.real);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
+  };
+
+  const listener = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { "Content-Length": 0 });
+      res.end();
+    });
+  };
+  const server = options.https ? https.createServer(options.https, listener) : http.createServer(listener);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  const url = `${options.https ? "https" : "http"}://${host}:${port}`;
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
