@@ -260,6 +260,19 @@ describe("CombatSession", () => {
   });
 
   it.each([
+    // A half point rounds away from zero on both sides: +12.5 is 13 and −12.5 is −13.
+    { label: "lowers", torchDelta: -0.125, roll: [0.371, 0.379], log: "log.ringhio.miss" },
+    { label: "raises", torchDelta: 0.125, roll: [0.621, 0.629], log: "log.ringhio.hit" },
+  ])("a torch that $label the chance by half a point rounds away from zero", ({ torchDelta, roll, log }) => {
+    const [lo, hi] = roll as [number, number];
+    const seed = seedWhere((d) => (d[1] as number) > lo && (d[1] as number) < hi);
+    const { engine, session } = fight({ entry: { torchDelta }, fields: { lit: true } });
+    engine.rng = new GameRng(seed);
+    session.useTorch();
+    expect(keys(session)).toEqual(["log.lupi.torch", log]);
+  });
+
+  it.each([
     { label: "absent", entry: {}, lit: true, offered: false },
     { label: "present but the torch out", entry: { torchDelta: -0.2 }, lit: false, offered: false },
     { label: "null", entry: { torchDelta: null }, lit: true, offered: true },
