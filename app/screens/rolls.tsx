@@ -1,0 +1,408 @@
+// The two dice screens: a trial (throw, hold, reroll once, confirm against the needed hand) and a
+// fight (the same throw, then one action a turn, with the log of everything that happened).
+
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { CombatSession, DicePool, HandType, LogLine, RollSession, TrialSession } from "../../core";
+import type { GameController } from "../controller";
+import { DieView } from "../ui/die-view";
+import { MsgText } from "../ui/msg-text";
+import { cssColor, palette } from "../ui/palette";
+import { PixelBox } from "../ui/pixel-box";
+import { PixelButton, type PixelButtonProps } from "../ui/pixel-button";
+import { SceneView } from "../ui/scene-view";
+import { useGame } from "../ui/scope";
+import { StatusBar } from "../ui/status-bar";
+import { bodyStyle, labelStyle } from "../ui/text-style";
+import "./rolls.css";
+
+const SCROLL = "pergamena_vento";
+const TUMBLE_MS = 280;
+
+// Which dice an in-place reroll is about to change, per session, so the row can tumble exactly
+// those. A fresh throw replaces the pool and tumbles all five without being told.
+const pendingTumble = new WeakMap<RollSession, number[]>();
+
+function freePositions(session: RollSession, limit: number): number[] {
+  const free: number[] = [];
+  for (let p = 0; p < 5 && free.length < limit; p++) if (!session.held.has(p)) free.push(p);
+  return free;
+}
+
+/** Runs an in-place reroll of the free dice; when it did throw, those dice tumble. */
+function rerollWith(session: RollSession, limit: number, run: () => boolean): void {
+  const free = freePositions(session, limit);
+  if (run()) pendingTumble.set(session, free);
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+function tumble(face: Element, position: number): void {
+  if (typeof (face as HTMLElement).animate !== "function") return;
+  // Neighbours spin opposite ways so a whole throw does not move like one piece; the hop stays
+  // inside the row, whose stepped outline would clip it.
+  const turn = position % 2 === 0 ? -1 : 1;
+  (face as HTMLElement).animate(
+    [
+      { transform: "translateY(0) rotate(0deg) scale(1)" },
+      { transform: `translateY(-5px) rotate(${turn * 140}deg) scale(0.8)`, offset: 0.4 },
+      { transform: `translateY(-2px) rotate(${turn * 290}deg) scale(0.95)`, offset: 0.75 },
+      { transform: `translateY(0) rotate(${turn * 360}deg) scale(1)` },
+    ],
+    { duration: TUMBLE_MS, easing: "ease-out" },
+  );
+}
+
+function DiceRow(props: { controller: GameController; session: RollSession }) {
+  const { controller: c, session } = props;
+  const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const shownPool = useRef<DicePool | null>(null);
+  const dice = session.dice;
+
+  useLayoutEffect(() => {
+    let changed: number[];
+    if (shownPool.current !== session.pool) {
+      shownPool.current = session.pool;
+      changed = [0, 1, 2, 3, 4];
+    } else {
+      changed = pendingTumble.get(session) ?? [];
+    }
+    pendingTumble.delete(session);
+    if (changed.length === 0 || reducedMotion()) return;
+    for (const p of changed) {
+      const face = slots.current[p]?.querySelector(".tv-die > span");
+      if (face) tumble(face, p);
+    }
+  });
+
+  return (
+    <PixelBox
+      class="tv-dice-row"
+      borderColor={cssColor(c.accentColor)}
+      fillColor={palette.selectedFill}
+      inset={{ top: 6, right: 6, bottom: 4, left: 6 }}
+    >
+      {dice.map((value, i) => {
+        const held = session.held.has(i);
+        return (
+          <div
+            key={i}
+            class={held ? "tv-dice-slot is-held" : "tv-dice-slot"}
+            ref={(el) => {
+              slots.current[i] = el;
+            }}
+          >
+            <DieView
+              value={value}
+              held={held}
+              size={50}
+              onTap={() => {
+                session.toggleHold(i);
+                c.notify();
+              }}
+            />
+          </div>
+        );
+      })}
+    </PixelBox>
+  );
+}
+
+/** The five dice of any throw; a tap holds or frees a die. */
+export function _diceRow(controller: GameController, session: RollSession) {
+  return <DiceRow controller={controller} session={session} />;
+}
+
+export function _handName(controller: GameController, type: HandType): string {
+  return controller.t(`hand.${type.name}`);
+}
+
+export function _logText(controller: GameController, line: LogLine): string {
+  const params = new Map(line.params);
+  const attack = params.get("attack");
+  if (line.key === "log.examine" && attack !== undefined) params.set("attack", controller.t(`atk.${attack}`));
+  return controller.t(line.key, params);
+}
+
+function Title(props: { text: string; accent: string }) {
+  return (
+    <h1 class="tv-roll-title" style={labelStyle(props.accent, 13)}>
+      {props.text.toUpperCase()}
+    </h1>
+  );
+}
+
+function Row(props: { height: number; children: ComponentChildren }) {
+  return (
+    <div class="tv-roll-buttons" style={{ height: `${props.height}px` }}>
+      {props.children}
+    </div>
+  );
+}
+
+/** A button taking `shares` of its row; its label is fitted to the share (see `useFittedLabels`). */
+function RowButton(props: PixelButtonProps & { shares: number }) {
+  const { shares, ...button } = props;
+  return <PixelButton {...button} class="tv-fit" style={{ flex: `${shares} 1 0`, minWidth: 0 }} />;
+}
+
+const MIN_LABEL_PX = 7;
+
+/** Shrinks one row button's label until it fits, and breaks it over two lines when even that fails. */
+function fitLabel(face: HTMLElement): void {
+  const label = face.firstElementChild;
+  if (!(label instanceof HTMLElement)) return;
+  label.dataset.size ??= label.style.fontSize;
+  const base = Number.parseFloat(label.dataset.size ?? "") || 11;
+  const room = face.clientWidth - 8;
+  const fits = (size: number, lines: number) => {
+    label.style.fontSize = `${size}px`;
+    return label.scrollWidth <= room && label.scrollHeight <= Math.ceil(size * 1.15 * lines) + 1;
+  };
+  label.classList.remove("tv-fit-2");
+  // The letter spacing does not shrink with the letters, so the size is found by trying.
+  for (let size = base; size >= MIN_LABEL_PX; size -= 1) if (fits(size, 1)) return;
+  label.classList.add("tv-fit-2");
+  for (let size = base; size > MIN_LABEL_PX; size -= 1) if (fits(size, 2)) return;
+  label.style.fontSize = `${MIN_LABEL_PX}px`;
+}
+
+/**
+ * Button rows on a narrow phone can hold more letters than fit (a long word in a one-share
+ * button): after every redraw and on every resize, each row button's label is fitted to its box.
+ */
+function useFittedLabels() {
+  const root = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const fitAll = () => {
+      for (const face of el.querySelectorAll<HTMLElement>(".tv-fit .tv-btn-face")) fitLabel(face);
+    };
+    fitAll();
+    const observer = new ResizeObserver(fitAll);
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  return root;
+}
+
+function rerollButton(c: GameController, session: RollSession, shares: number) {
+  return (
+    <RowButton
+      shares={shares}
+      label={`${c.t("combat.reroll")} ${session.rerollsLeft}`}
+      height={44}
+      primary={session.canReroll}
+      onTap={
+        session.canReroll
+          ? () => {
+              rerollWith(session, 5, () => {
+                const ok = session.canReroll;
+                session.reroll();
+                return ok;
+              });
+              c.notify();
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+function scrollButton(c: GameController, session: RollSession) {
+  return (
+    <RowButton
+      shares={1}
+      label={c.t("combat.scroll")}
+      height={44}
+      onTap={() => {
+        rerollWith(session, 3, () => session.useScroll());
+        c.notify();
+      }}
+    />
+  );
+}
+
+export function TrialScreen() {
+  const c = useGame();
+  const trial = c.trial as TrialSession;
+  const accent = cssColor(c.accentColor);
+  const meets = trial.meets;
+  const screen = useFittedLabels();
+  return (
+    <div class="tv-roll-screen" ref={screen}>
+      <StatusBar />
+      <Title text={c.t(trial.titleKey)} accent={accent} />
+      <SceneView scene={trial.scene} />
+      <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
+        {/* A message control rather than plain text: the authors mark the needed hand with [[ ]]. */}
+        <MsgText text={c.t(trial.needKey)} color={palette.message} size={22} />
+        {trial.failKey !== null && (
+          <div style={{ marginTop: "8px" }} aria-live="polite">
+            <MsgText text={c.t(trial.failKey)} color={palette.text} size={22} />
+          </div>
+        )}
+      </PixelBox>
+      {_diceRow(c, trial)}
+      <p class="tv-hand-line" style={{ ...bodyStyle(c, meets ? accent : palette.text, 23) }}>
+        {`${c.t("trial.hand")}: ${_handName(c, trial.hand.type)}${meets ? "  ✓" : ""}`}
+      </p>
+      <Row height={44}>
+        {rerollButton(c, trial, 1)}
+        {trial.hasScroll && scrollButton(c, trial)}
+      </Row>
+      <Row height={54}>
+        <RowButton shares={1} label={c.t("close")} height={54} onTap={() => c.trialLeave()} />
+        <RowButton
+          shares={2}
+          label={c.t("trial.confirm")}
+          height={54}
+          primary
+          onTap={() => c.trialConfirm()}
+        />
+      </Row>
+    </div>
+  );
+}
+
+const RESULT_KEYS = { win: "combat.win", fled: "combat.fled", lose: "combat.lose" } as const;
+
+export function CombatScreen() {
+  const c = useGame();
+  const fight = c.combat as CombatSession;
+  const accent = cssColor(c.accentColor);
+  const log = useRef<HTMLDivElement | null>(null);
+  const screen = useFittedLabels();
+
+  // The newest line is always in view: jump to the end once the frame is drawn.
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => {
+      const el = log.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    return () => cancelAnimationFrame(id);
+  });
+
+  const enemy = fight.enemy;
+  const hand = fight.hand;
+  const damage = Math.max(hand.value - enemy.armor, 0);
+  const act = (run: () => void) => () => {
+    run();
+    c.notify();
+  };
+
+  return (
+    <div class="tv-roll-screen" ref={screen}>
+      <StatusBar />
+      <Title text={c.t(fight.titleKey)} accent={accent} />
+      <SceneView scene={fight.scene} />
+      <PixelBox
+        class="tv-enemy-bar"
+        borderColor={palette.frame}
+        fillColor={palette.boxFill}
+        inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
+      >
+        <span style={labelStyle(palette.dim, 10)}>{c.t(`enc.${fight.id}.group`).toUpperCase()}</span>
+        <span style={{ ...bodyStyle(c, palette.text, 22), marginLeft: "8px" }}>
+          {c.t(
+            "combat.alive",
+            new Map([
+              ["a", String(fight.aliveCount)],
+              ["b", String(fight.enemyTotal)],
+            ]),
+          )}
+        </span>
+        <span class="tv-enemy-stats">
+          <span style={labelStyle(palette.dim, 9)}>{`${c.t("combat.armor")} `}</span>
+          <span style={bodyStyle(c, accent, 22)}>{enemy.armor}</span>
+          <span style={{ ...bodyStyle(c, accent, 22), marginLeft: "10px" }}>
+            {`${fight.examined}/${enemy.attacks.length}`}
+          </span>
+        </span>
+      </PixelBox>
+      <PixelBox class="tv-roll-fill tv-log" borderColor={palette.frame} fillColor={palette.boxFill} inset={0}>
+        <div class="tv-log-scroll" ref={log} role="log" aria-live="polite">
+          <MsgText text={c.t(fight.introKey)} color={palette.message} size={22} />
+          {fight.log.map((line, i) => (
+            <div key={i} style={{ marginTop: "6px" }}>
+              <MsgText text={_logText(c, line)} color={palette.text} size={22} />
+            </div>
+          ))}
+          {fight.result !== null && (
+            <p style={{ ...bodyStyle(c, accent, 24), margin: "6px 0 0" }}>{c.t(RESULT_KEYS[fight.result])}</p>
+          )}
+        </div>
+      </PixelBox>
+      {fight.result !== null ? (
+        <PixelButton
+          label={c.t("combat.continue")}
+          height={58}
+          primary
+          onTap={() => c.finishCombat()}
+          style={{ width: "100%", flex: "none" }}
+        />
+      ) : (
+        <>
+          {_diceRow(c, fight)}
+          <p class="tv-hand-line" style={bodyStyle(c, palette.text, 22)}>
+            {`${c.t("combat.hand")}: ${_handName(c, hand.type)} · ${hand.value} − ${enemy.armor} = ${damage} ${c.t("combat.damage")}`}
+          </p>
+          <Row height={44}>
+            {rerollButton(c, fight, 2)}
+            {fight.swordRerolls > 0 && (
+              <RowButton
+                shares={2}
+                label={`${c.t("combat.sword")} ${fight.swordRerolls}`}
+                semanticLabel={c.t("log.sword")}
+                selected
+                height={44}
+                onTap={() => {
+                  rerollWith(fight, 5, () => {
+                    const ok = fight.swordRerolls > 0 && fight.held.size < 5;
+                    fight.swordReroll();
+                    return ok;
+                  });
+                  c.notify();
+                }}
+              />
+            )}
+            {fight.engine.state.has(SCROLL) && scrollButton(c, fight)}
+            {fight.hasTorchAction && (
+              <RowButton
+                shares={1}
+                label={c.t("combat.torch")}
+                height={44}
+                onTap={act(() => fight.useTorch())}
+              />
+            )}
+          </Row>
+          <Row height={54}>
+            <RowButton
+              shares={2}
+              label={c.t("combat.strike")}
+              height={54}
+              primary
+              onTap={act(() => fight.strike())}
+            />
+            <RowButton
+              shares={1}
+              label={c.t("combat.drink")}
+              height={54}
+              onTap={fight.hasPotion ? act(() => fight.drink()) : undefined}
+            />
+            <RowButton
+              shares={1}
+              label={c.t("combat.flee")}
+              height={54}
+              onTap={fight.canFlee ? act(() => fight.flee()) : undefined}
+            />
+            <RowButton shares={1} label={c.t("combat.look")} height={54} onTap={act(() => fight.examine())} />
+          </Row>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+// The four screens that close a stretch of play: rest, death, arrest and the episode's end. They
+// share one card: a picture, an optional title, scrolling paragraphs and the way on.
+
+import type { ComponentChildren } from "preact";
+import type { Engine } from "../../core";
+import { confirmDialog } from "../ui/confirm";
+import { MsgText, msgString } from "../ui/msg-text";
+import { openPanel } from "../ui/pages";
+import { cssColor, palette } from "../ui/palette";
+import { PixelButton } from "../ui/pixel-button";
+import { SceneView } from "../ui/scene-view";
+import { useGame } from "../ui/scope";
+import { labelStyle } from "../ui/text-style";
+import { EpisodesPanel } from "./episodes";
+import "./simple.css";
+
+export function _Card(props: {
+  scene: string;
+  title: string;
+  paragraphs: readonly string[];
+  actions: ComponentChildren;
+}) {
+  const c = useGame();
+  const accent = cssColor(c.accentColor);
+  return (
+    <div class="tv-card">
+      <SceneView scene={props.scene} />
+      <div style={{ height: "14px" }} />
+      {props.title !== "" && (
+        <h1 class="tv-card-title" style={labelStyle(accent, 13)}>
+          {props.title.toUpperCase()}
+        </h1>
+      )}
+      <div style={{ height: "8px" }} />
+      <div class="tv-card-text">
+        {props.paragraphs.map((text, i) => (
+          <div key={i} style={{ marginBottom: "10px" }}>
+            <MsgText text={text} color={palette.text} size={24} />
+          </div>
+        ))}
+      </div>
+      <div class="tv-card-actions">{props.actions}</div>
+    </div>
+  );
+}
+
+function engineOf(engine: Engine | null): Engine {
+  if (engine === null) throw new Error("no game is running");
+  return engine;
+}
+
+export function RestScreen() {
+  const c = useGame();
+  const engine = engineOf(c.engine);
+  return (
+    <_Card
+      scene={engine.sceneId()}
+      title={c.t("rest.title")}
+      paragraphs={[c.t("rest.body")]}
+      actions={
+        <div class="tv-row" style={{ gap: "8px" }}>
+          <PixelButton
+            label={c.t("rest.not")}
+            height={54}
+            onTap={() => c.cancelRest()}
+            style={{ flex: "1 1 0" }}
+          />
+          <PixelButton
+            label={c.t("rest.do")}
+            height={54}
+            primary
+            onTap={() => c.doRest()}
+            style={{ flex: "2 1 0" }}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+export function DeathScreen() {
+  const c = useGame();
+  return (
+    <_Card
+      scene="morte"
+      title=""
+      paragraphs={c.lines.map((line) => msgString(c, line))}
+      actions={<PixelButton label={c.t("end.continue")} height={58} primary onTap={() => c.afterDeath()} />}
+    />
+  );
+}
+
+export function ArrestScreen() {
+  const c = useGame();
+  const engine = engineOf(c.engine);
+  return (
+    <_Card
+      scene="arresto"
+      title={c.t(engine.titleKey())}
+      paragraphs={c.lines.flatMap((line) => msgString(c, line).split("\n\n"))}
+      actions={<PixelButton label={c.t("end.continue")} height={56} primary onTap={() => c.toEnd()} />}
+    />
+  );
+}
+
+export function EndScreen() {
+  const c = useGame();
+  const replay = async () => {
+    const yes = await confirmDialog(c.t("confirm.new"), c.t("confirm.start"));
+    if (yes === true) c.newGame();
+  };
+  return (
+    <_Card
+      scene="cella"
+      title={c.t("end.title")}
+      paragraphs={c.t("end.text").split("\n\n")}
+      actions={
+        <>
+          <PixelButton
+            label={c.t("end.continue")}
+            height={56}
+            primary
+            onTap={() => openPanel(<EpisodesPanel />)}
+          />
+          <PixelButton label={c.t("end.replay")} height={50} onTap={() => void replay()} />
+          <PixelButton label={c.t("menu.title2")} height={46} onTap={() => c.toTitle()} />
+        </>
+      }
+    />
+  );
+}

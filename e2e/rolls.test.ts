@@ -1,0 +1,295 @@
+// The trial and combat screens in Chromium, on the drill episode: every flow a player meets with
+// the dice, checked against what the dice on screen really show.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../server/server";
+import {
+  button,
+  fixClock,
+  fixtureCatalog,
+  handOf,
+  holdOnly,
+  move,
+  newGame,
+  readDice,
+  screenText,
+  shot,
+  startFromPanel,
+  tap,
+  textsFor,
+} from "./drive";
+import { launchBrowser, newPhonePage, startApp } from "./harness";
+import { bestGroup } from "./tactics";
+
+const t = textsFor("e2e/fixtures/catalog/episodes/prove/strings_it.json");
+const TRIS = 3;
+
+let app: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp({ catalogDir: fixtureCatalog });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  page = await newPhonePage(browser);
+  await fixClock(page);
+  await page.goto(app.url);
+  await startFromPanel(page, t, "Prove dei dadi");
+  await newGame(page, t);
+  return async () => {
+    await page.context().close();
+  };
+});
+
+function handLine(page: Page) {
+  return page.locator(".tv-hand-line");
+}
+
+async function logLines(page: Page): Promise<string[]> {
+  return page.locator(".tv-log-scroll .tv-msg").allInnerTexts();
+}
+
+describe("trial screen", () => {
+  it("fails, then is won with holds, the reroll and a scroll", async () => {
+    await move(page, "N"); // the way north hands over one wind scroll
+    await page.locator(".tv-roll-screen").waitFor();
+    expect(await screenText(page)).toContain(t("fx.masso.title").toUpperCase());
+    // The need text shows its marked hand highlighted, without the marks.
+    expect(await screenText(page)).toContain(t("fx.masso.need").replace(/\[\[|\]\]/g, ""));
+    expect(await screenText(page)).not.toContain("[[");
+    await shot(page, "trial");
+
+    // The hand line and its check mark follow the dice shown.
+    const first = await readDice(page);
+    const firstHand = handOf(first);
+    expect(await handLine(page).innerText()).toBe(
+      `${t("trial.hand")}: ${t(`hand.${firstHand.type.name}`)}${firstHand.type.rank >= TRIS ? "  ✓" : ""}`,
+    );
+    expect(firstHand.type.rank).toBeLessThan(TRIS); // the fixed clock gives a first throw that falls short
+
+    // A confirm that falls short shows the first failure text and throws afresh.
+    await tap(page, t("trial.confirm"));
+    await expect.poll(() => screenText(page)).toContain(t("fx.masso.fail.0"));
+    expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
+
+    // Hold the best group: held dice say so, and survive the reroll untouched.
+    let dice = await readDice(page);
+    let keep = bestGroup(dice.map((d) => d.value));
+    await holdOnly(page, keep);
+    await tap(page, `${t("combat.reroll")} 1`);
+    const rerolled = await readDice(page);
+    for (const i of keep) expect(rerolled[i]).toEqual({ value: dice[i]?.value, held: true });
+    expect(await button(page, `${t("combat.reroll")} 0`).isDisabled()).toBe(true);
+
+    // The scroll works with no reroll left, and leaves the held dice alone; with the only scroll
+    // spent its button goes away.
+    await tap(page, t("combat.scroll"));
+    const scrolled = await readDice(page);
+    for (const i of keep) expect(scrolled[i]?.value).toBe(dice[i]?.value);
+    expect(await button(page, t("combat.scroll")).count()).toBe(0);
+
+    // Then keep trying: each attempt holds the best group and uses its reroll.
+    let failures = 1;
+    for (let attempt = 0; attempt < 60; attempt++) {
+      dice = await readDice(page);
+      const hand = handOf(dice);
+      const mark = hand.type.rank >= TRIS;
+      expect((await handLine(page).innerText()).endsWith("  ✓")).toBe(mark);
+      if (mark) break;
+      if (await button(page, `${t("combat.reroll")} 1`).count()) {
+        keep = bestGroup(dice.map((d) => d.value));
+        await holdOnly(page, keep);
+        await tap(page, `${t("combat.reroll")} 1`);
+        continue;
+      }
+      await tap(page, t("trial.confirm"));
+      failures += 1;
+      // The failure texts come in turn.
+      await expect.poll(() => screenText(page)).toContain(t(`fx.masso.fail.${(failures - 1) % 2}`));
+    }
+    await tap(page, t("trial.confirm"));
+    await page.locator(".tv-explore").waitFor();
+    expect(await screenText(page)).toContain(t("fx.masso.ok"));
+  });
+
+  it("holding all five dice disables the reroll, and closing leaves without cost", async () => {
+    await move(page, "N");
+    await page.locator(".tv-roll-screen").waitFor();
+    await holdOnly(page, [0, 1, 2, 3, 4]);
+    const reroll = button(page, `${t("combat.reroll")} 1`);
+    expect(await reroll.isDisabled()).toBe(true);
+    await holdOnly(page, [0, 1, 2, 3]);
+    expect(await reroll.isEnabled()).toBe(true);
+    await tap(page, t("close"));
+    await page.locator(".tv-explore").waitFor();
+    expect(await screenText(page)).toContain(t("fx.masso").toUpperCase());
+  });
+});
+
+/** Taps a button inside the page and reports the dice animations running one frame later. */
+function tumblesAfter(page: Page, name: string) {
+  return page.evaluate(async (label) => {
+    const target = document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+    target?.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const row = document.querySelector(".tv-dice-row");
+    return document
+      .getAnimations()
+      .filter((a) => a.effect instanceof KeyframeEffect && row?.contains(a.effect.target ?? null))
+      .map((a) => Number(a.effect?.getTiming().duration));
+  }, name);
+}
+
+describe("dice tumble", () => {
+  it("tumbles exactly the dice a reroll or a fresh throw changes, briefly", async () => {
+    await move(page, "N");
+    await page.locator(".tv-roll-screen").waitFor();
+    await holdOnly(page, [1, 3]);
+    await page.waitForTimeout(350); // the first throw's own tumble is over
+    const reroll = await tumblesAfter(page, `${t("combat.reroll")} 1`);
+    expect(reroll).toHaveLength(3);
+    for (const ms of reroll) expect(ms).toBeLessThanOrEqual(300);
+    await page.waitForTimeout(350);
+    const meets = handOf(await readDice(page)).type.rank >= TRIS;
+    expect(await tumblesAfter(page, t("trial.confirm"))).toHaveLength(meets ? 0 : 5);
+  });
+
+  it("keeps still when the player asks for reduced motion", async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await move(page, "N");
+    await page.locator(".tv-roll-screen").waitFor();
+    expect(await tumblesAfter(page, `${t("combat.reroll")} 1`)).toEqual([]);
+  });
+});
+
+describe("combat screen", () => {
+  it("wins a fight: only the continue button remains, then the win's effects show", async () => {
+    await move(page, "E");
+    await move(page, "N");
+    await page.locator(".tv-log").waitFor();
+    expect(await page.locator(".tv-enemy-bar > span").allInnerTexts()).toEqual([
+      t("enc.agnello.group").toUpperCase(),
+      t("combat.alive", { a: 1, b: 1 }),
+      `${t("combat.armor")} 00/1`,
+    ]);
+    // No potion and no way out: drink and flee are there but disabled; no sword, scroll or torch.
+    expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
+    expect(await button(page, t("combat.flee")).isDisabled()).toBe(true);
+    expect(await button(page, t("combat.look")).isEnabled()).toBe(true);
+    for (const absent of [t("log.sword"), t("combat.scroll"), t("combat.torch")]) {
+      expect(await button(page, absent).count()).toBe(0);
+    }
+    const hand = handOf(await readDice(page));
+    expect(await handLine(page).innerText()).toBe(
+      `${t("combat.hand")}: ${t(`hand.${hand.type.name}`)} · ${hand.value} − 0 = ${hand.value} ${t("combat.damage")}`,
+    );
+    await shot(page, "combat");
+
+    await tap(page, t("combat.strike"));
+    await button(page, t("combat.continue")).waitFor();
+    const lines = await logLines(page);
+    expect(lines).toEqual([
+      t("fx.agnello.intro"),
+      t(`log.strike.${hand.type.name}`, { n: hand.value, enemy: "" }),
+    ]);
+    expect(await page.locator(".tv-log-scroll").innerText()).toContain(t("combat.win"));
+    expect(await page.locator(".tv-dice-row").count()).toBe(0);
+    expect(await page.locator(".tv-roll-screen button:not(.tv-die)").allInnerTexts()).toEqual([
+      t("combat.continue").toUpperCase(),
+    ]);
+    await shot(page, "combat-won");
+
+    await tap(page, t("combat.continue"));
+    await page.locator(".tv-explore").waitFor();
+    expect(await screenText(page)).toContain(t("fx.agnello.win"));
+  });
+
+  it("uses the sword, the torch, a look and a potion, then flees", async () => {
+    await move(page, "E");
+    await move(page, "E"); // equips the votive sword, lights the torch, hands over a potion
+    await page.locator(".tv-log").waitFor();
+    expect(await page.locator(".tv-enemy-bar").innerText()).toContain("0/2");
+
+    // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use.
+    const sword = button(page, t("log.sword"));
+    expect(await sword.innerText()).toBe(`${t("combat.sword")} 1`.toUpperCase());
+    await holdOnly(page, [0]);
+    const before = await readDice(page);
+    await sword.click();
+    expect(await logLines(page)).toEqual([t("fx.ombra.intro"), t("log.sword")]);
+    expect((await readDice(page))[0]).toEqual(before[0]);
+    expect(await sword.count()).toBe(0);
+    expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
+
+    // The torch costs the turn: its line, then both shadows attack, then a fresh throw.
+    await shot(page, "combat-torch");
+    await tap(page, t("combat.torch"));
+    let lines = await logLines(page);
+    expect(lines[2]).toBe(t("log.ombra.torch"));
+    expect(lines).toHaveLength(5);
+    expect((await readDice(page)).every((d) => !d.held)).toBe(true);
+
+    // Looking names the first attack and raises the counter.
+    await tap(page, t("combat.look"));
+    lines = await logLines(page);
+    expect(lines[5]).toBe(t("log.examine", { attack: t("atk.artiglio") }));
+    expect(await page.locator(".tv-enemy-bar").innerText()).toContain("1/2");
+
+    await tap(page, t("combat.drink"));
+    lines = await logLines(page);
+    expect(lines[8]).toBe(t("log.potion", { n: 30 }));
+    expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
+
+    // The newest line is in view at the bottom of the log.
+    await expect
+      .poll(() =>
+        page
+          .locator(".tv-log-scroll")
+          .evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop)),
+      )
+      .toBeLessThan(2);
+
+    await tap(page, t("combat.flee")); // any hand flees these shadows
+    await button(page, t("combat.continue")).waitFor();
+    expect(await page.locator(".tv-log-scroll").innerText()).toContain(t("combat.fled"));
+    await tap(page, t("combat.continue"));
+    await page.locator(".tv-explore").waitFor();
+    expect(await screenText(page)).toContain(t("fx.ombra.fled"));
+  });
+
+  it("loses a fight to the death screen and wakes at the last rest", async () => {
+    await move(page, "E");
+    await move(page, "S");
+    await page.locator(".tv-log").waitFor();
+    const hand = handOf(await readDice(page));
+    expect(await handLine(page).innerText()).toContain(`${hand.value} − 90 = 0 ${t("combat.damage")}`);
+    await tap(page, t("combat.strike"));
+    await button(page, t("combat.continue")).waitFor();
+    expect(await logLines(page)).toEqual([
+      t("fx.drago.intro"),
+      t(`log.strike.${hand.type.name}`, { n: 0, enemy: "" }),
+      t("log.fiamma.hit", { n: 200 }),
+    ]);
+    expect(await page.locator(".tv-log-scroll").innerText()).toContain(t("combat.lose"));
+    await tap(page, t("combat.continue"));
+
+    // The death screen: the picture, no title, the closing lines of the fight, one button.
+    await page.locator(".tv-card").waitFor();
+    expect(await page.locator(".tv-card-title").count()).toBe(0);
+    expect((await page.locator(".tv-card-text .tv-msg").count()) > 0).toBe(true);
+    expect(await page.locator(".tv-card button").allInnerTexts()).toEqual([t("end.continue").toUpperCase()]);
+    await shot(page, "death");
+    await tap(page, t("end.continue"));
+    await page.locator(".tv-explore").waitFor();
+    expect(await screenText(page)).toContain(t("fx.piazza").toUpperCase());
+  });
+});
