@@ -1,0 +1,182 @@
+// The episodes panel with its entry badges, the tip page, and the download progress box.
+
+import type { CatalogEntry, EntryState } from "../catalog";
+import type { GameController } from "../controller";
+import {
+  bodyStyle,
+  cssColor,
+  labelStyle,
+  openPanel,
+  PanelFrame,
+  PixelBox,
+  PixelButton,
+  palette,
+  useGame,
+  usePage,
+} from "../ui";
+
+export function _badgeFor(c: GameController, state: EntryState): string {
+  switch (state) {
+    case "gioca":
+      return c.t("ep.play");
+    case "soon":
+      return c.t("ep.soon");
+    case "scarica":
+      return c.t("ep.scarica");
+    case "aggiorna":
+      return c.t("ep.agg");
+    case "downloading":
+      return `${Math.round(c.downloadProgress * 100)}%`;
+    case "updateapp":
+      return c.t("ep.updateapp");
+    default:
+      return "";
+  }
+}
+
+export function installedVer(c: GameController, entry: CatalogEntry): string {
+  return c.installedVersion(entry) ?? "—";
+}
+
+function EpisodeItem(props: { entry: CatalogEntry }) {
+  const c = useGame();
+  const page = usePage();
+  const { entry } = props;
+  const state = c._stateOf(entry);
+  const enabled = state !== "soon" && state !== "updateapp" && state !== "downloading";
+  const accent = cssColor(c.accentColor);
+  const dis = palette.disabledLabel;
+  let desc = entry.descFor(c.lang);
+  if (state === "aggiorna") desc += ` (v${installedVer(c, entry)})`;
+  const badge = _badgeFor(c, state).toUpperCase();
+
+  const onTap = () => {
+    page.close();
+    if (state === "scarica" || state === "aggiorna") void c.downloadEpisode(entry.id);
+    else void c.startEpisode(entry.id);
+  };
+
+  const title = entry.titleFor(c.lang).toUpperCase();
+  return (
+    <button
+      type="button"
+      class="tv-btn tv-episode"
+      disabled={!enabled}
+      onClick={onTap}
+      aria-label={`${entry.titleFor(c.lang)}. ${desc}. ${badge}`}
+      style={{ marginBottom: "8px" }}
+    >
+      <PixelBox
+        borderColor={enabled ? palette.buttonBorder : palette.disabledBorder}
+        fillColor={enabled ? palette.buttonFill : palette.disabledFill}
+        inset={10}
+        aria-hidden="true"
+        style={{ display: "flex", alignItems: "center", gap: "10px", textAlign: "left" }}
+      >
+        <span style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <span style={{ ...labelStyle(enabled ? palette.text : dis, 10), display: "block" }}>{title}</span>
+          <span
+            style={{ ...bodyStyle(c, enabled ? palette.dim : dis, 19), display: "block", marginTop: "2px" }}
+          >
+            {desc}
+          </span>
+        </span>
+        <span
+          style={{
+            ...labelStyle(enabled ? accent : dis, 9),
+            flex: "none",
+            border: `2px solid ${enabled ? accent : palette.disabledBorder}`,
+            padding: "3px 6px",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {badge}
+        </span>
+      </PixelBox>
+    </button>
+  );
+}
+
+export function EpisodesPanel() {
+  const c = useGame();
+  return (
+    <PanelFrame title={c.t("ep.title")}>
+      <div class="tv-scroll" style={{ flex: "1 1 auto" }}>
+        {c.catalog.map((entry) => (
+          <EpisodeItem key={entry.id} entry={entry} />
+        ))}
+      </div>
+      <p style={{ ...bodyStyle(c, palette.dim, 19), margin: "8px 0 0", flex: "none" }}>{c.t("ep.note")}</p>
+      <PixelButton
+        label={c.t("ep.tip")}
+        height={50}
+        style={{ marginTop: "8px" }}
+        onTap={() => openPanel(<TipPanel />)}
+      />
+    </PanelFrame>
+  );
+}
+
+export function TipPanel() {
+  const c = useGame();
+  return (
+    <PanelFrame title={c.t("tip.title")}>
+      <PixelBox
+        borderColor={palette.frame}
+        fillColor={palette.boxFill}
+        inset={10}
+        class="tv-scroll"
+        tabIndex={0}
+        style={{ flex: "1 1 auto" }}
+      >
+        <p style={{ ...bodyStyle(c, palette.text, 22), margin: 0, whiteSpace: "pre-wrap" }}>
+          {c.t("tip.body")}
+        </p>
+        <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "10px 0 0", whiteSpace: "pre-wrap" }}>
+          {c.t("tip.soon")}
+        </p>
+      </PixelBox>
+    </PanelFrame>
+  );
+}
+
+export function _DownloadProgress(props: { controller: GameController }) {
+  const c = props.controller;
+  const entry = c.catalog.find((e) => e.id === c.downloading);
+  const name = entry === undefined ? c.downloading : entry.titleFor(c.lang);
+  const pct = Math.round(c.downloadProgress * 100);
+  // Math.round sends a half up, as the segments should (45 % lights five).
+  const lit = Math.round(pct / 10);
+  const accent = cssColor(c.accentColor);
+  return (
+    <PixelBox
+      borderColor={palette.frame}
+      fillColor={palette.boxFill}
+      inset={8}
+      role="status"
+      aria-label={`${c.t("ep.dl.name", { name })} ${pct}%`}
+      style={{ flex: "none" }}
+    >
+      <div style={labelStyle(accent, 10)}>{c.t("ep.dl.name", { name })}</div>
+      <div class="tv-row" style={{ marginTop: "4px", alignItems: "center" }}>
+        <div class="tv-row" style={{ flex: "1 1 auto" }}>
+          {Array.from({ length: 10 }, (_, i) => (
+            <span
+              key={i}
+              style={{
+                width: "8px",
+                height: "10px",
+                marginRight: "2px",
+                background: i < lit ? accent : palette.emptySegment,
+              }}
+            />
+          ))}
+        </div>
+        <span style={{ ...labelStyle(palette.text, 10), marginLeft: "8px" }}>{`${pct}%`}</span>
+      </div>
+      <div style={{ ...bodyStyle(c, palette.dim, 18), marginTop: "2px", minHeight: "1lh" }}>
+        {c.downloadFile}
+      </div>
+    </PixelBox>
+  );
+}

@@ -1,0 +1,392 @@
+// The explore screen: status, the cell's title and picture, the text box or one of the look and
+// actions panels, the rest button, the direction pad and the navigation row.
+
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { Msg } from "../../core";
+import { type GameController, Panel } from "../controller";
+import {
+  bodyStyle,
+  cssColor,
+  GlassIcon,
+  HandIcon,
+  labelStyle,
+  msgString,
+  openDialog,
+  openPanel,
+  Paragraphs,
+  PixelBox,
+  PixelButton,
+  palette,
+  SceneView,
+  StatusBar,
+  useGame,
+} from "../ui";
+import { layersOpen } from "../ui/pages";
+import { DiaryPanel, MapPanel } from "./diary-map";
+import { MenuPanel, PackPanel } from "./panels";
+
+/** The verbs of the actions panel, in the order it shows them. */
+const VERBS = ["take", "use", "open", "pull", "light", "talk", "read", "give"];
+
+const PAD = ["N", "E", "S", "W"] as const;
+const ARROWS: Readonly<Record<string, string>> = {
+  ArrowUp: "N",
+  ArrowRight: "E",
+  ArrowDown: "S",
+  ArrowLeft: "W",
+};
+
+function Divider() {
+  return <div style={{ height: "2px", background: palette.frame, margin: "10px 0" }} />;
+}
+
+/** Scrolls to the end over 200 ms, easing out. */
+function scrollToEnd(el: HTMLElement): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const to = el.scrollHeight - el.clientHeight;
+    const k = Math.min(1, (now - start) / 200);
+    el.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
+    if (k < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function _textBox(props: { boxRef: { current: HTMLDivElement | null } }) {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null) return null;
+  const hints = c.lines.length === 0 ? engine.cellHints() : [];
+  const accent = cssColor(c.accentColor);
+  return (
+    <PixelBox
+      elRef={props.boxRef}
+      borderColor={palette.frame}
+      fillColor={palette.boxFill}
+      inset={10}
+      class="tv-scroll tv-textbox"
+      tabIndex={0}
+      style={{ flex: "1 1 0" }}
+    >
+      {engine.cellTexts().map((key, i) => (
+        <div key={i} style={{ marginTop: i === 0 ? 0 : "8px" }}>
+          <Paragraphs text={c.t(key)} color={palette.text} size={22} />
+        </div>
+      ))}
+      <div aria-live="polite">
+        {c.lines.length > 0 && (
+          <>
+            <Divider />
+            {c.lines.map((m, i) => (
+              <div key={i} style={{ marginTop: i === 0 ? 0 : "8px" }}>
+                <Paragraphs text={msgString(c, m)} color={palette.message} size={22} />
+              </div>
+            ))}
+          </>
+        )}
+      </div>
+      {hints.length > 0 && (
+        <>
+          <Divider />
+          {hints.map((h, i) => (
+            <div key={i} class="tv-row" style={{ alignItems: "flex-start", marginTop: i === 0 ? 0 : "6px" }}>
+              <span style={{ ...labelStyle(accent, 12), width: "34px", flex: "none", paddingTop: "3px" }}>
+                {h.d}
+              </span>
+              <span
+                style={{
+                  ...bodyStyle(c, palette.message, 21),
+                  flex: "1 1 auto",
+                  minWidth: 0,
+                  whiteSpace: "pre-wrap",
+                }}
+              >
+                {c.t(h.key)}
+              </span>
+            </div>
+          ))}
+        </>
+      )}
+    </PixelBox>
+  );
+}
+
+function PanelTitle(props: { text: string }) {
+  const c = useGame();
+  return (
+    <h2 style={{ ...labelStyle(cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
+      {props.text.toUpperCase()}
+    </h2>
+  );
+}
+
+function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null) return null;
+  const objects = engine.actionObjects();
+  const { verb } = props;
+  return (
+    <PixelBox
+      borderColor={cssColor(c.accentColor)}
+      fillColor={palette.accentBoxFill}
+      inset={8}
+      class="tv-scroll"
+      role="region"
+      aria-label={c.t("act.title")}
+      style={{ flex: "1 1 0" }}
+    >
+      <PanelTitle text={c.t("act.title")} />
+      <div class="tv-verbs">
+        {VERBS.map((v) => (
+          <PixelButton
+            key={v}
+            label={c.t(`v.${v}`)}
+            selected={v === verb}
+            height={40}
+            fontSize={9}
+            style={{ width: "82px" }}
+            onTap={() => props.setVerb(v)}
+          />
+        ))}
+      </div>
+      <p style={{ ...labelStyle(palette.dim, 9), margin: "10px 0 8px" }}>
+        {c.t(verb === "" ? "act.verb" : "act.obj").toUpperCase()}
+      </p>
+      {objects.length === 0 && (
+        <p style={{ ...bodyStyle(c, palette.dim, 20), margin: 0 }}>{c.t("act.noobj")}</p>
+      )}
+      {objects.map((id) => (
+        <PixelButton
+          key={id}
+          label={c.strings.objName(id)}
+          height={42}
+          style={{ marginBottom: "6px" }}
+          onTap={
+            verb === ""
+              ? undefined
+              : () => {
+                  props.setVerb("");
+                  c.act(verb, id);
+                }
+          }
+        />
+      ))}
+    </PixelBox>
+  );
+}
+
+function _lookPanel() {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null) return null;
+  return (
+    <PixelBox
+      borderColor={cssColor(c.accentColor)}
+      fillColor={palette.accentBoxFill}
+      inset={8}
+      class="tv-scroll"
+      role="region"
+      aria-label={c.t("look.title")}
+      style={{ flex: "1 1 0" }}
+    >
+      <PanelTitle text={c.t("look.title")} />
+      {engine.lookElements().map((el, i) => (
+        <PixelButton
+          key={i}
+          label={el.looked ? `${c.t(el.name)}  ✓` : c.t(el.name)}
+          height={44}
+          style={{ marginBottom: "6px" }}
+          onTap={() => c.look(el.id)}
+        />
+      ))}
+      <PixelButton label={c.t("look.around")} height={44} onTap={() => c.lookAround()} />
+    </PixelBox>
+  );
+}
+
+export function _LookResult(props: { controller: GameController; lines: readonly Msg[]; close: () => void }) {
+  const c = useGame();
+  return (
+    <PixelBox
+      borderColor={cssColor(c.accentColor)}
+      fillColor={palette.accentBoxFill}
+      inset={8}
+      class="tv-scroll"
+      style={{ maxHeight: "100%" }}
+    >
+      <PanelTitle text={c.t("look.title")} />
+      {props.lines.map((m, i) => (
+        <div key={i} style={{ marginBottom: "8px" }}>
+          <Paragraphs text={msgString(props.controller, m)} color={palette.text} size={22} />
+        </div>
+      ))}
+      <PixelButton
+        label={c.t("close")}
+        primary
+        height={44}
+        style={{ marginTop: "6px" }}
+        onTap={props.close}
+      />
+    </PixelBox>
+  );
+}
+
+function _dirRow() {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null) return null;
+  const dirs = engine.availableDirs();
+  const accent = cssColor(c.accentColor);
+  const share = { flex: "1 1 0" };
+  return (
+    <div class="tv-row" style={{ gap: "6px", flex: "none" }}>
+      {PAD.map((d) => {
+        const open = dirs.get(d) === true;
+        return (
+          <PixelButton
+            key={d}
+            label={d}
+            primary={open}
+            height={46}
+            fontSize={18}
+            style={share}
+            semanticLabel={open ? d : `${d}: ${c.t("map.unknown")}`}
+            onTap={open ? () => c.move(d) : undefined}
+          />
+        );
+      })}
+      <PixelButton
+        label={c.t("look")}
+        semanticLabel={c.t("look")}
+        selected={c.panel === Panel.look}
+        height={46}
+        style={share}
+        icon={<GlassIcon color={accent} size={24} />}
+        onTap={() => c.setPanel(Panel.look)}
+      />
+      <PixelButton
+        label={c.t("actions")}
+        semanticLabel={c.t("actions")}
+        selected={c.panel === Panel.actions}
+        height={46}
+        style={share}
+        icon={<HandIcon color={accent} size={24} />}
+        onTap={() => c.setPanel(Panel.actions)}
+      />
+    </div>
+  );
+}
+
+function _navRow() {
+  const c = useGame();
+  const items: [string, () => preact.ComponentChild][] = [
+    ["nav.diary", () => <DiaryPanel />],
+    ["nav.pack", () => <PackPanel />],
+    ["nav.map", () => <MapPanel />],
+    ["nav.menu", () => <MenuPanel />],
+  ];
+  return (
+    <nav class="tv-row" style={{ gap: "6px", flex: "none" }}>
+      {items.map(([key, panel]) => (
+        <PixelButton
+          key={key}
+          label={c.t(key)}
+          height={44}
+          fontSize={9}
+          style={{ flex: "1 1 0" }}
+          onTap={() => openPanel(panel())}
+        />
+      ))}
+    </nav>
+  );
+}
+
+export function ExploreScreen() {
+  const c = useGame();
+  const engine = c.engine;
+  const [selectedVerb, setSelectedVerb] = useState("");
+  const textBox = useRef<HTMLDivElement>(null);
+  const seen = useRef({ lastCount: -1, lastCell: "" });
+  const lookShown = useRef(false);
+
+  const cell = engine?.state.cell ?? "";
+
+  // Scroll bookkeeping: fresh output scrolls the text box to its end; a move into a quiet cell
+  // starts it from the top.
+  useLayoutEffect(() => {
+    const s = seen.current;
+    if (c.outcomeCount === s.lastCount && cell === s.lastCell) return;
+    const moved = cell !== s.lastCell;
+    s.lastCount = c.outcomeCount;
+    s.lastCell = cell;
+    const toEnd = !moved || c.lines.length > 0;
+    requestAnimationFrame(() => {
+      const el = textBox.current;
+      if (el === null || !el.isConnected) return;
+      if (toEnd) scrollToEnd(el);
+      else el.scrollTop = 0;
+    });
+  });
+
+  // The latest look's lines open once in a dialog; closing it empties them.
+  useEffect(() => {
+    if (c.lookLines.length === 0 || lookShown.current) return;
+    lookShown.current = true;
+    const lines = [...c.lookLines];
+    requestAnimationFrame(() => {
+      void openDialog<true>(
+        (close) => <_LookResult controller={c} lines={lines} close={() => close(true)} />,
+        {
+          barrier: "rgba(0, 0, 0, 0.6)",
+          maxWidth: 340,
+          label: c.t("look.title"),
+        },
+      ).then(() => {
+        lookShown.current = false;
+        c.dismissLook();
+      });
+    });
+  });
+
+  // Arrow keys walk on a desktop, unless a page or dialog is open or a text box has the focus.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const dir = ARROWS[e.key];
+      if (dir === undefined || layersOpen() || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.target instanceof HTMLElement && e.target.closest(".tv-scroll") !== null) return;
+      const eng = c.engine;
+      if (eng === null || eng.availableDirs().get(dir) !== true) return;
+      e.preventDefault();
+      c.move(dir);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [c]);
+
+  if (engine === null) return null;
+  const accent = cssColor(c.accentColor);
+
+  return (
+    <div class="tv-screen tv-explore">
+      <StatusBar />
+      <h1 class="tv-cell-title" style={{ ...labelStyle(accent, 13), margin: 0 }}>
+        {c.t(engine.titleKey()).toUpperCase()}
+      </h1>
+      <SceneView scene={engine.sceneId()} />
+      {c.panel === Panel.look ? (
+        <_lookPanel />
+      ) : c.panel === Panel.actions ? (
+        <_actionsPanel verb={selectedVerb} setVerb={setSelectedVerb} />
+      ) : (
+        <_textBox boxRef={textBox} />
+      )}
+      {engine.canRest && c.panel === Panel.none && (
+        <PixelButton label={c.t("rest.title")} primary height={44} onTap={() => c.startRest()} />
+      )}
+      <_dirRow />
+      <_navRow />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// The first screen: the title picture, the game's name, a running download, and the way in.
+
+import {
+  confirmDialog,
+  cssColor,
+  labelStyle,
+  openPanel,
+  PixelButton,
+  palette,
+  SceneView,
+  useGame,
+} from "../ui";
+import { _DownloadProgress, EpisodesPanel } from "./episodes";
+import { CreditsPanel, OptionsPanel } from "./panels";
+
+export function TitleScreen() {
+  const c = useGame();
+  const it = c.lang === "it";
+  const accent = cssColor(c.accentColor);
+
+  const onNew = async () => {
+    if (!c.hasSave) {
+      c.newGame();
+      return;
+    }
+    const yes = await confirmDialog(c.t("confirm.new"), c.t("confirm.start"));
+    if (yes === true) c.newGame();
+  };
+
+  return (
+    <div class="tv-screen tv-title">
+      <SceneView scene="titolo" />
+      <div style={{ textAlign: "center", marginTop: "10px" }}>
+        <div style={labelStyle(palette.dim, 11)}>{it ? "RORA DI" : "TAVRIN'S"}</div>
+        <h1 style={{ ...labelStyle(accent, 34), margin: "2px 0 0", lineHeight: 1.15 }}>
+          {it ? "TAVRIN" : "DICE"}
+        </h1>
+      </div>
+      <div style={{ flex: "1 1 auto" }} />
+      {c.downloading !== "" && <_DownloadProgress controller={c} />}
+      {c.hasSave && (
+        <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />
+      )}
+      <PixelButton label={c.t("title.new")} primary={!c.hasSave} height={c.hasSave ? 50 : 56} onTap={onNew} />
+      <PixelButton label={c.t("title.episodes")} height={50} onTap={() => openPanel(<EpisodesPanel />)} />
+      <div class="tv-row" style={{ gap: "8px" }}>
+        <PixelButton
+          label={c.t("title.options")}
+          height={50}
+          style={{ flex: "1 1 0" }}
+          onTap={() => openPanel(<OptionsPanel />)}
+        />
+        <PixelButton
+          label={c.t("title.credits")}
+          height={50}
+          style={{ flex: "1 1 0" }}
+          onTap={() => openPanel(<CreditsPanel />)}
+        />
+      </div>
+    </div>
+  );
+}

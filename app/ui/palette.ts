@@ -1,0 +1,33 @@
+// The game's colours by role. Colours are kept as CSS strings; the controller's accent is a 32-bit
+// ARGB number and goes through `cssColor`.
+
+export const palette = {
+  page: "#0A0A0A",
+  text: "#E4DCCB",
+  message: "#C9C1AF",
+  dim: "#9B9486",
+  frame: "#3A3A3A",
+  boxFill: "#0F0F0F",
+  buttonBorder: "#4A4A4A",
+  buttonFill: "#141414",
+  accentBoxFill: "#12100C",
+  selectedFill: "#1C1710",
+  primaryBorder: "#F2C08F",
+  disabledLabel: "#3A3A3A",
+  disabledBorder: "#2A2A2A",
+  disabledFill: "#0F0F0F",
+  hitPoints: "#D9695A",
+  emptySegment: "#2A2A2A",
+  black: "#000000",
+} as const;
+
+/** A 32-bit ARGB colour as CSS; opaque colours become "#RRGGBB". */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase();
+  if (a === 0xff) return `#${rgb}`;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+}

@@ -1,0 +1,70 @@
+// The game's one button. The visible box is clipped to the stepped outline, but the <button> around
+// it is not, so a tap on a cut corner still counts.
+
+import type { ComponentChildren, CSSProperties } from "preact";
+import { cssColor, palette } from "./palette";
+import { boxStyle } from "./pixel-box";
+import { useGame } from "./scope";
+import { labelStyle } from "./text-style";
+
+export interface PixelButtonProps {
+  label: string;
+  onTap?: (() => void) | undefined;
+  primary?: boolean;
+  selected?: boolean;
+  height: number;
+  fontSize?: number;
+  semanticLabel?: string | undefined;
+  icon?: ComponentChildren;
+  /** Layout around the button (its width or flex share). */
+  style?: CSSProperties;
+  class?: string;
+}
+
+export function buttonColors(enabled: boolean, primary: boolean, selected: boolean, accent: string) {
+  if (!enabled)
+    return { label: palette.disabledLabel, border: palette.disabledBorder, fill: palette.disabledFill };
+  if (primary) return { label: palette.black, border: palette.primaryBorder, fill: accent };
+  if (selected) return { label: accent, border: accent, fill: palette.selectedFill };
+  return { label: palette.text, border: palette.buttonBorder, fill: palette.buttonFill };
+}
+
+export function PixelButton(props: PixelButtonProps) {
+  const c = useGame();
+  const {
+    label,
+    onTap,
+    primary = false,
+    selected = false,
+    height,
+    fontSize = 11,
+    semanticLabel,
+    icon,
+  } = props;
+  const enabled = onTap !== undefined;
+  const colors = buttonColors(enabled, primary, selected, cssColor(c.accentColor));
+  return (
+    <button
+      type="button"
+      class={props.class === undefined ? "tv-btn" : `tv-btn ${props.class}`}
+      style={{ height: `${height}px`, ...props.style }}
+      disabled={!enabled}
+      aria-label={semanticLabel ?? label}
+      // A button that can be selected is a toggle for screen readers.
+      aria-pressed={props.selected === undefined || !enabled ? undefined : selected}
+      onClick={onTap}
+    >
+      <span
+        class="tv-btn-face"
+        style={{ ...boxStyle(colors.border, colors.fill), padding: "0 4px" }}
+        aria-hidden="true"
+      >
+        {icon ?? (
+          <span class="tv-btn-label" style={labelStyle(colors.label, fontSize)}>
+            {label.toUpperCase()}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,54 @@
+// Hit points, the torch while it burns, and the time of day, at the top of every game screen.
+
+import { cssColor, palette } from "./palette";
+import { PixelBox } from "./pixel-box";
+import { useGame } from "./scope";
+import { SegBar } from "./seg-bar";
+import { bodyStyle, labelStyle } from "./text-style";
+
+export function StatusBar() {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null || engine === undefined) return null;
+  const s = engine.state;
+  const accent = cssColor(c.accentColor);
+  const caption = (key: string) => (
+    <span style={{ ...labelStyle(palette.dim, 10), display: "block" }}>{c.t(key).toUpperCase()}</span>
+  );
+  return (
+    <div class="tv-status">
+      <PixelBox
+        borderColor={palette.frame}
+        fillColor={palette.boxFill}
+        inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
+        style={{ flex: "1 1 auto", minWidth: 0 }}
+      >
+        {caption("status.hp")}
+        <div style={{ marginTop: "3px" }}>
+          <SegBar value={s.hp} max={s.maxHp} />
+        </div>
+      </PixelBox>
+      {s.lit && (
+        <PixelBox
+          borderColor={palette.frame}
+          fillColor={palette.boxFill}
+          inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
+          style={{ flex: "none" }}
+        >
+          {caption("status.torch")}
+          <span style={{ ...bodyStyle(c, accent, 22), display: "block" }}>{s.torch}</span>
+        </PixelBox>
+      )}
+      <PixelBox
+        borderColor={palette.frame}
+        fillColor={palette.boxFill}
+        inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
+        style={{ flex: "none", display: "flex", alignItems: "center" }}
+      >
+        <span style={labelStyle(accent, 9)}>
+          {`${c.t(`moment.${s.moment}`)} · ${c.t(`day.${s.day}`)}`.toUpperCase()}
+        </span>
+      </PixelBox>
+    </div>
+  );
+}

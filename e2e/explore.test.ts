@@ -1,0 +1,320 @@
+// Playing on the explore screen: moves, looking, acting, and the diary, pack, map and menu pages.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../server/server";
+import { launchBrowser, startApp } from "./harness";
+import {
+  button,
+  dirButton,
+  expectAccessible,
+  face,
+  it_,
+  phonePage,
+  readDoc,
+  rgb,
+  styleOf,
+  titleReady,
+  topPage,
+} from "./screens-kit";
+
+let app: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function newGame(): Promise<Page> {
+  const page = await phonePage(browser);
+  await page.goto(app.url);
+  await titleReady(page);
+  await button(page, it_("title.new")).click();
+  await button(page, it_("nav.menu")).waitFor();
+  return page;
+}
+
+const explore = (page: Page) => page.locator(".tv-explore");
+const textBox = (page: Page) => page.locator(".tv-textbox");
+const lookPanel = (page: Page) => page.getByRole("region", { name: it_("look.title") });
+const actionsPanel = (page: Page) => page.getByRole("region", { name: it_("act.title") });
+
+/** Chooses a verb, then the object of that name, in the actions panel. */
+async function act(page: Page, verb: string, object: string): Promise<void> {
+  await button(page, it_("actions")).click();
+  await actionsPanel(page)
+    .getByRole("button", { name: it_(`v.${verb}`), exact: true })
+    .click();
+  await actionsPanel(page).getByRole("button", { name: object, exact: true }).click();
+  await textBox(page).waitFor();
+}
+
+async function move(page: Page, d: "N" | "E" | "S" | "W"): Promise<void> {
+  const title = await explore(page).locator("h1").textContent();
+  await dirButton(page, d).click();
+  await expect.poll(() => explore(page).locator("h1").textContent()).not.toBe(title);
+}
+
+const cellTitle = (page: Page) => explore(page).locator("h1").textContent();
+
+describe("explore screen", () => {
+  it("moves, looks, acts, and shows what changed", async () => {
+    const page = await newGame();
+    expect(await cellTitle(page)).toBe(it_("c.cerchio.title").toUpperCase());
+
+    // The start cell's picture is built in, drawn square-pixelled in a 2:1 frame.
+    const picture = explore(page).locator(".tv-scene img");
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/\/assets\/risveglio/);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await styleOf(picture, "image-rendering")).toBe("pixelated");
+    const frame = await explore(page).locator(".tv-scene").boundingBox();
+    expect(frame && frame.width / frame.height).toBe(2);
+
+    // The start cell opens north, east and west; south is closed and says so.
+    for (const d of ["N", "E", "W"] as const) {
+      expect(await dirButton(page, d).isEnabled()).toBe(true);
+      expect(await styleOf(face(dirButton(page, d)), "background-color")).toBe(rgb("#D98A45"));
+    }
+    const south = page.getByRole("button", { name: `S: ${it_("map.unknown")}`, exact: true });
+    expect(await south.isDisabled()).toBe(true);
+    expect((await south.boundingBox())?.height).toBe(46);
+    expect((await button(page, it_("nav.diary")).boundingBox())?.height).toBe(44);
+    // Hints show while no message lines are there.
+    expect(await textBox(page).textContent()).toContain(it_("c.cerchio.h1"));
+    await expectAccessible(page, "explore");
+
+    // The look panel replaces the text box; the look button toggles it.
+    const lookButton = button(page, it_("look"));
+    await lookButton.click();
+    await lookPanel(page).waitFor();
+    expect(await textBox(page).count()).toBe(0);
+    expect(await lookButton.getAttribute("aria-pressed")).toBe("true");
+    await expectAccessible(page, "look panel");
+    await lookButton.click();
+    await textBox(page).waitFor();
+    expect(await lookPanel(page).count()).toBe(0);
+
+    // A look opens its result once; a tap outside closes it like its button would.
+    await lookButton.click();
+    await lookPanel(page)
+      .getByRole("button", { name: it_("c.cerchio.l.sacca"), exact: true })
+      .click();
+    const dialog = page.getByRole("dialog", { name: it_("look.title") });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(it_("c.cerchio.l.sacca.1").slice(0, 30));
+    await expectAccessible(page, "look result");
+    await page.mouse.click(195, 20);
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await lookButton.click();
+    expect(
+      await lookPanel(page)
+        .getByRole("button", { name: `${it_("c.cerchio.l.sacca")}  ✓`, exact: true })
+        .count(),
+    ).toBe(1);
+
+    // Looking around adds message lines below the cell text; the hints go.
+    await lookPanel(page)
+      .getByRole("button", { name: it_("look.around"), exact: true })
+      .click();
+    await textBox(page).waitFor();
+    expect(await textBox(page).textContent()).toContain(it_("c.cerchio.around").slice(0, 30));
+    expect(await textBox(page).textContent()).not.toContain(it_("c.cerchio.h1"));
+
+    // Actions: objects wait for a verb; acting clears the verb and closes the panel.
+    await button(page, it_("actions")).click();
+    const panel = actionsPanel(page);
+    await panel.waitFor();
+    expect(await panel.textContent()).toContain(it_("act.verb").toUpperCase());
+    const coin = panel.getByRole("button", { name: it_("o.moneta"), exact: true });
+    expect(await coin.isDisabled()).toBe(true);
+    const take = panel.getByRole("button", { name: it_("v.take"), exact: true });
+    await take.click();
+    expect(await take.getAttribute("aria-pressed")).toBe("true");
+    expect(await panel.textContent()).toContain(it_("act.obj").toUpperCase());
+    expect(await coin.isEnabled()).toBe(true);
+    await expectAccessible(page, "actions panel");
+    await coin.click();
+    await textBox(page).waitFor();
+    expect(await textBox(page).textContent()).toContain(it_("a.moneta.take").slice(0, 30));
+    await button(page, it_("actions")).click();
+    expect(
+      await actionsPanel(page)
+        .getByRole("button", { name: it_("v.take"), exact: true })
+        .getAttribute("aria-pressed"),
+    ).toBe("false");
+    await button(page, it_("actions")).click();
+
+    // Fresh lines scroll the text box to its end.
+    await expect
+      .poll(() => textBox(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(2);
+
+    // Arrow keys walk on a desktop.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => cellTitle(page)).toBe(it_("c.capanna.title").toUpperCase());
+    expect(await textBox(page).evaluate((el) => el.scrollTop)).toBe(0);
+    // The hut's picture comes from the downloaded episode.
+    await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);
+
+    // The shepherd's fire lets the player rest here.
+    expect(await button(page, it_("rest.title")).count()).toBe(0);
+    await act(page, "light", it_("o.focolare"));
+    const rest = button(page, it_("rest.title"));
+    await rest.waitFor();
+    expect((await rest.boundingBox())?.height).toBe(44);
+    await act(page, "talk", it_("o.pastore"));
+
+    // The pack: counts, the use button only for food and potions, and using closes the page.
+    await button(page, it_("nav.pack")).click();
+    const pack = topPage(page);
+    await pack.locator("h1").waitFor();
+    expect(await pack.locator("h1").textContent()).toBe(it_("pack.title").toUpperCase());
+    const meat = it_("i.carne_secca.name");
+    expect(await pack.textContent()).toContain(`${meat}  ×2`.toUpperCase());
+    expect(await pack.textContent()).toContain(it_("pack.none"));
+    expect(
+      await pack.getByRole("button", { name: `${it_("pack.use")}: ${it_("i.sacca_dadi.name")}` }).count(),
+    ).toBe(0);
+    await expectAccessible(page, "pack");
+    await pack.getByRole("button", { name: `${it_("pack.use")}: ${meat}`, exact: true }).click();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    expect(await textBox(page).textContent()).toContain(it_("a.carne.use").slice(0, 30));
+
+    // The map: the player's tile, the rest place's heart and the unread inscription's star.
+    await move(page, "W");
+    await move(page, "W");
+    await button(page, it_("nav.map")).click();
+    const map = topPage(page);
+    await map.locator(".tv-tile").first().waitFor();
+    expect(await map.getByRole("img", { name: it_("map.icon.heart") }).count()).toBe(1);
+    expect(await map.getByRole("img", { name: it_("map.icon.star") }).count()).toBe(1);
+    expect(
+      await map.getByRole("button", { name: it_("m.altopiano"), exact: true }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(await map.textContent()).toContain(`${it_("map.here")}: ${it_("c.pozzo.title")}`);
+    await expectAccessible(page, "map");
+    await page.goBack();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+
+    // The diary: no signs yet; the shepherd's word apart from the two clues, each in its order.
+    await button(page, it_("nav.diary")).click();
+    const diary = topPage(page);
+    expect(await diary.textContent()).toContain(`${it_("diary.signs")}  0/22`);
+    await expectAccessible(page, "diary");
+    await diary.getByRole("button", { name: it_("diary.clues"), exact: true }).click();
+    const clues = await diary.locator(".tv-msg").allTextContents();
+    expect(clues).toEqual([it_("d.dadi"), it_("d.lupi")]);
+    await diary.getByRole("button", { name: it_("diary.words"), exact: true }).click();
+    // Its marked phrase loses the brackets and gains a diamond in the accent colour.
+    expect(it_("dw.janas")).toContain("[[");
+    expect(await diary.locator(".tv-msg").allTextContents()).toEqual([
+      it_("dw.janas").replace(/\[\[|\]\]/g, ""),
+    ]);
+    expect(await diary.locator(".tv-msg polygon").getAttribute("fill")).toBe("#D98A45");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+
+    // The menu: a page opened from it closes alone; back closes the menu.
+    await button(page, it_("nav.menu")).click();
+    await button(page, it_("menu.help")).click();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(2);
+    expect(await topPage(page).locator("h1").textContent()).toBe(it_("help.title").toUpperCase());
+    await expectAccessible(page, "help");
+    await topPage(page)
+      .getByRole("button", { name: it_("close"), exact: true })
+      .click();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(1);
+    expect(await topPage(page).locator("h1").textContent()).toBe(it_("menu.title").toUpperCase());
+    await expectAccessible(page, "menu");
+    await page.goBack();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("saves when the page is hidden", async () => {
+    const page = await newGame();
+    await expect.poll(() => readDoc(page, "save.json")).toBeDefined();
+    await page.evaluate(async () => {
+      await (await navigator.storage.getDirectory()).removeEntry("save.json");
+    });
+    expect(await readDoc(page, "save.json")).toBeUndefined();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(() => readDoc(page, "save.json")).toContain('"cell":"cerchio"');
+    await page.context().close();
+  });
+
+  it("counts only one-letter signs in the diary's sounds", async () => {
+    const page = await newGame();
+    await expect.poll(() => readDoc(page, "save.json")).toBeDefined();
+    // Teach the player two signs by editing the save, then continue it.
+    await page.evaluate(async () => {
+      const dir = await navigator.storage.getDirectory();
+      const handle = await dir.getFileHandle("save.json");
+      const save = JSON.parse(await (await handle.getFile()).text());
+      save.glyphs = ["t", "xy"];
+      const writable = await handle.createWritable();
+      await writable.write(JSON.stringify(save));
+      await writable.close();
+    });
+    await page.reload();
+    await titleReady(page);
+    await button(page, it_("title.continue")).click();
+    await button(page, it_("nav.diary")).click();
+    const diary = topPage(page);
+    expect(await diary.textContent()).toContain(`${it_("diary.signs")}  1/22`);
+    const slots = diary.locator(".tv-slot");
+    expect(await slots.count()).toBe(24);
+    expect(await slots.first().getAttribute("aria-label")).toBe("T");
+    expect(await slots.first().locator("svg rect").count()).toBeGreaterThan(0);
+    expect(await slots.nth(1).getAttribute("aria-label")).toBe("?");
+    expect(await diary.textContent()).not.toContain("XY");
+    await page.context().close();
+  });
+
+  it("lets Tab reach every button", async () => {
+    const page = await newGame();
+    const expected = await explore(page).locator("button:not([disabled])").count();
+    const reached = new Set<string>();
+    for (let i = 0; i < expected + 4; i++) {
+      await page.keyboard.press("Tab");
+      const label = await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+      if (label !== "") reached.add(label);
+    }
+    const labels = await explore(page)
+      .locator("button:not([disabled])")
+      .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+    for (const l of labels) expect(reached).toContain(l);
+    await page.context().close();
+  });
+
+  it("numbers the dice when the option is on", async () => {
+    const page = await phonePage(browser);
+    await page.goto(app.url);
+    await titleReady(page);
+    await button(page, it_("title.options")).click();
+    await topPage(page).locator("fieldset").nth(3).getByRole("button", { name: "ON", exact: true }).click();
+    await page.goBack();
+    await button(page, it_("title.new")).click();
+    await button(page, it_("nav.menu")).waitFor();
+    // North twice meets the wolves: a fight, with dice.
+    await move(page, "N");
+    await dirButton(page, "N").click();
+    const die = page.locator(".tv-die").first();
+    await die.waitFor();
+    expect(await die.textContent()).toMatch(/^[1-6]$/);
+    await page.context().close();
+  });
+});
