@@ -102,6 +102,8 @@ describe("init", () => {
     installFixture(docsDir);
     writeFileSync(join(docsDir, "save.json"), '{"cell":"atrio"}');
     await c.init();
+    // Playable before the catalog refresh has ended.
+    expect(c.world?.start).toBe("atrio");
     await c._sources;
     expect(c.world?.start).toBe("atrio");
     expect(c.hasSave).toBe(true);

@@ -208,6 +208,10 @@ export class GameController {
       this.strings.language = this.lang;
       this.audio.enabled = this.sound;
       this.hasSave = p.docs.exists(this.savePath);
+      // An installed episode 0 is playable at once: waiting for the catalog first would leave
+      // "continue" failing for as long as a slow network holds the refresh.
+      const installed = this._loadInstalledWorld();
+      if (installed !== null) this._adoptEp0(installed);
       this.ready = true;
       void this.audio.playTitle();
       this._sources = this._refreshCatalog()
