@@ -453,7 +453,9 @@ describe("episodes", () => {
   it("saves the running game under the old name, then shows the new episode's title with its own texts", async () => {
     const { controller: c, docsDir, platform } = await playing();
     installFixture(docsDir, "ep1");
+    c.act("light", "torcia");
     c.move("N");
+    expect(c.audio.torchPlaying).toBe(true);
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
     expect(c.t("rest.title")).toBe("Riposo");
@@ -466,6 +468,7 @@ describe("episodes", () => {
     expect(c.savePath).toBe("save-ep1.json");
     expect(c.hasSave).toBe(false);
     expect(c.screen).toBe(Screen.title);
+    expect(c.audio.torchPlaying).toBe(false);
     expect(c.t("rest.title")).toBe("Riposo nell'atrio");
     expect(c.baseIt.get("rest.title")).toBe("Riposo");
     expect(platform.players[0]?.calls.slice(-3)).toEqual(["stop", "volume 0.6", "play audio/title.wav once"]);

@@ -329,6 +329,7 @@ export class GameController {
     this.hasSave = docs.exists(this.savePath);
     this.screen = Screen.title;
     this.panel = Panel.none;
+    // The game that just ended may have had a torch burning; the title has only its music.
     void this.audio.torchLoop(false);
     void this.audio.stopTitle();
     void this.audio.playTitle();

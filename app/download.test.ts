@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameController } from "./controller";
 import { NOT_INSTALLED } from "./controller";
+import { type DownloadHost, DownloadProgress } from "./download";
 import {
   catalogText,
   EP0_ENTRY,
@@ -91,6 +92,13 @@ describe("catalog refresh", () => {
     expect(third.controller.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
   });
 
+  it("cuts off a catalog that never ends and falls back", async () => {
+    routes.set("/catalog.json", { body: " ".repeat(64 * 1024), endless: true });
+    const { controller: c } = await started();
+    expect(c.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
+    expect(server.streamed.get("/catalog.json")).toBeLessThan(16 * 2 ** 20);
+  });
+
   it("reports states from what is installed", async () => {
     serveCatalog([
       { ...EP0_ENTRY, version: "1.0.1" },
@@ -156,6 +164,15 @@ describe("episode download", () => {
     expect(progress).toEqual([0, 0.5, 0.75, 1, 1, 1]);
   });
 
+  it("reports every whole percent once, however the division rounds", () => {
+    const host = { downloadProgress: 0, _emit: () => reported.push(host.downloadProgress) };
+    const reported: number[] = [];
+    const progress = new DownloadProgress(host as unknown as DownloadHost);
+    progress.total = 100;
+    for (let i = 0; i < 100; i++) progress.bump(1);
+    expect(reported).toEqual(Array.from({ length: 100 }, (_, i) => (i + 1) / 100));
+  });
+
   it("counts a file without an announced length as 0 and may report beyond 100 until the end", async () => {
     serveCatalog();
     servePackage();
@@ -197,6 +214,12 @@ describe("episode download", () => {
     {
       label: "a file that fails after others were written",
       prepare: () => routes.set(`${PKG}assets/scenes/atrio.png`, { body: "x", getStatus: 500 }),
+      writesNothing: false,
+    },
+    {
+      label: "a file that never ends",
+      prepare: () =>
+        routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(2 ** 16), endless: true }),
       writesNothing: false,
     },
     {

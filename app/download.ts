@@ -9,6 +9,11 @@ export const CATALOG_WAIT_MS = 6000;
 export const SIZE_WAIT_MS = 8000;
 export const FILE_WAIT_MS = 10000;
 
+// Far above any real catalog or episode file; a server that streams without end is cut off here
+// instead of filling the memory and holding the refresh or the download for ever.
+export const MAX_CATALOG_BYTES = 2 ** 20;
+export const MAX_FILE_BYTES = 64 * 2 ** 20;
+
 const CATALOG_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: CATALOG_WAIT_MS };
 const SIZE_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: SIZE_WAIT_MS };
 const FILE_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: FILE_WAIT_MS };
@@ -30,6 +35,7 @@ export async function httpBytes(
   address: string,
   onPiece: (n: number) => void,
   timeouts: HttpTimeouts = FILE_TIMEOUTS,
+  limit = MAX_FILE_BYTES,
 ): Promise<Uint8Array> {
   const response = await platform.http.get(address, timeouts);
   try {
@@ -37,6 +43,7 @@ export async function httpBytes(
     const pieces: Uint8Array[] = [];
     let size = 0;
     for await (const piece of response.body) {
+      if (size + piece.length > limit) throw new Error(`Risposta oltre ${limit} byte da ${address}`);
       pieces.push(piece);
       size += piece.length;
       onPiece(piece.length);
@@ -67,7 +74,7 @@ export async function httpSize(platform: Platform, address: string): Promise<num
 /** The catalog text from the server. */
 export async function httpCatalog(platform: Platform): Promise<string> {
   const url = `${platform.catalogBase}/catalog.json`;
-  return decodeUtf8(await httpBytes(platform, url, () => {}, CATALOG_TIMEOUTS));
+  return decodeUtf8(await httpBytes(platform, url, () => {}, CATALOG_TIMEOUTS, MAX_CATALOG_BYTES));
 }
 
 // A control character in a name could hide a different file from whoever reads the package.
@@ -123,7 +130,8 @@ export class DownloadProgress {
   bump(n: number): void {
     this.done += n;
     if (this.total <= 0) return;
-    const pct = Math.floor((this.done / this.total) * 100);
+    // done × 100 first: 29 ÷ 100 × 100 is 28.999… in floating point.
+    const pct = Math.floor((this.done * 100) / this.total);
     if (pct === this.lastPct) return;
     this.lastPct = pct;
     this.host.downloadProgress = pct / 100;

@@ -37,6 +37,8 @@ describe("Strings", () => {
       ),
     ).toBe("2 and 2");
     expect(s.t("greet", { name: 3 })).toBe("Ciao 3, 3!");
+    // A value is put in as it stands, "$" patterns and all.
+    expect(s.t("greet", { name: "$&$$" })).toBe("Ciao $&$$, $&$$!");
   });
 
   it("names objects by their o. key and items by their i. key", () => {

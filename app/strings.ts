@@ -31,7 +31,9 @@ export class Strings {
     if (variables !== undefined) {
       const entries = variables instanceof Map ? variables.entries() : Object.entries(variables);
       for (const [name, value] of entries) {
-        text = text.replaceAll(`{${name}}`, typeof value === "string" ? value : String(value));
+        const filler = typeof value === "string" ? value : String(value);
+        // A function, so that "$&" or "$$" in a value is not read as a replacement pattern.
+        text = text.replaceAll(`{${name}}`, () => filler);
       }
     }
     return text;

@@ -37,18 +37,26 @@ export interface Route {
   delayMs?: number;
   /** Answers HEAD normally but GET with this status. */
   getStatus?: number;
+  /** Sends `body` over and over, with no length and no end, until the client hangs up. */
+  endless?: boolean;
 }
+
+// An endless body still stops here, so a client that never hangs up cannot keep a test running.
+const ENDLESS_LIMIT = 256 * 2 ** 20;
 
 export interface TestServer {
   base: string;
   routes: Map<string, Route>;
   /** Every request as "METHOD /path", in arrival order. */
   requests: string[];
+  /** Bytes written so far for each endless path. */
+  streamed: Map<string, number>;
   close(): Promise<void>;
 }
 
 export async function startServer(routes: Map<string, Route> = new Map()): Promise<TestServer> {
   const requests: string[] = [];
+  const streamed = new Map<string, number>();
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
     requests.push(`${req.method} ${req.url}`);
@@ -67,6 +75,29 @@ export async function startServer(routes: Map<string, Route> = new Map()): Promi
       return;
     }
     const body = typeof route.body === "string" ? Buffer.from(route.body) : Buffer.from(route.body);
+    if (route.endless) {
+      res.writeHead(route.status ?? 200, { "content-type": "application/octet-stream" });
+      if (req.method === "HEAD") {
+        res.end();
+        return;
+      }
+      const pump = () => {
+        while (!res.destroyed) {
+          const sent = streamed.get(path) ?? 0;
+          if (sent >= ENDLESS_LIMIT) {
+            res.end();
+            return;
+          }
+          streamed.set(path, sent + body.length);
+          if (!res.write(body)) {
+            res.once("drain", pump);
+            return;
+          }
+        }
+      };
+      pump();
+      return;
+    }
     const headers: Record<string, string | number> = { "content-type": "application/octet-stream" };
     if (!route.noLength) headers["content-length"] = body.length;
     res.writeHead(route.status ?? 200, headers);
@@ -88,6 +119,7 @@ export async function startServer(routes: Map<string, Route> = new Map()): Promi
     base: `http://127.0.0.1:${port}`,
     routes,
     requests,
+    streamed,
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
