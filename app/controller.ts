@@ -749,6 +749,9 @@ export class GameController {
     if (this.episodeId !== "ep0" || this.world !== null) return;
     this.world = world;
     this.hasSave = this.platform.docs.exists(this.savePath);
+    // A tap on "new game" during the first download said the episode was missing; now it is
+    // here, so that error no longer holds and the title comes back.
+    if (this.error === NOT_INSTALLED) this.error = null;
   }
 }
 

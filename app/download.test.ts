@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameController } from "./controller";
-import { NOT_INSTALLED } from "./controller";
+import { NOT_INSTALLED, Screen } from "./controller";
 import { type DownloadHost, DownloadProgress } from "./download";
 import {
   catalogText,
@@ -115,6 +115,21 @@ describe("catalog refresh", () => {
 });
 
 describe("episode download", () => {
+  it("takes back the missing-episode error of a new game tapped during the first download", async () => {
+    serveCatalog();
+    servePackage();
+    const setup = makeController({ catalogBase: server.base });
+    const c = setup.controller;
+    await c.init();
+    c.newGame();
+    expect(c.error).toBe(NOT_INSTALLED);
+    await c._sources;
+    expect(c.world?.start).toBe("atrio");
+    expect(c.error).toBeNull();
+    c.newGame();
+    expect(c.screen).toBe(Screen.explore);
+  });
+
   it("installs episode 0 at the first start, with progress, writing the document last", async () => {
     serveCatalog();
     servePackage();
