@@ -116,11 +116,12 @@ describe("explore screen", () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole("dialog").count()).toBe(0);
     await lookButton.click();
-    expect(
-      await lookPanel(page)
-        .getByRole("button", { name: `${it_("c.cerchio.l.sacca")}  ✓`, exact: true })
-        .count(),
-    ).toBe(1);
+    const looked = lookPanel(page).getByRole("button", {
+      name: `${it_("c.cerchio.l.sacca")}  ✓`,
+      exact: true,
+    });
+    expect(await looked.count()).toBe(1);
+    expect(await looked.innerText()).toBe(`${it_("c.cerchio.l.sacca")}  ✓`.toUpperCase());
 
     // Looking around adds message lines below the cell text; the hints go.
     await lookPanel(page)
@@ -180,13 +181,16 @@ describe("explore screen", () => {
     await pack.locator("h1").waitFor();
     expect(await pack.locator("h1").textContent()).toBe(it_("pack.title").toUpperCase());
     const meat = it_("i.carne_secca.name");
-    expect(await pack.textContent()).toContain(`${meat}  ×2`.toUpperCase());
+    // As drawn: the two spaces before the count stay two.
+    expect(await pack.innerText()).toContain(`${meat}  ×2`.toUpperCase());
     expect(await pack.textContent()).toContain(it_("pack.none"));
-    expect(
-      await pack.getByRole("button", { name: `${it_("pack.use")}: ${it_("i.sacca_dadi.name")}` }).count(),
-    ).toBe(0);
+    const entry = (name: string) => pack.locator("li").filter({ hasText: name.toUpperCase() });
+    expect(await entry(it_("i.sacca_dadi.name")).getByRole("button").count()).toBe(0);
+    expect(await pack.getByRole("button", { name: it_("pack.use"), exact: true }).count()).toBe(1);
     await expectAccessible(page, "pack");
-    await pack.getByRole("button", { name: `${it_("pack.use")}: ${meat}`, exact: true }).click();
+    await entry(meat)
+      .getByRole("button", { name: it_("pack.use"), exact: true })
+      .click();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
     expect(await textBox(page).textContent()).toContain(it_("a.carne.use").slice(0, 30));
 
@@ -201,7 +205,9 @@ describe("explore screen", () => {
     expect(
       await map.getByRole("button", { name: it_("m.altopiano"), exact: true }).getAttribute("aria-pressed"),
     ).toBe("true");
-    expect(await map.textContent()).toContain(`${it_("map.here")}: ${it_("c.pozzo.title")}`);
+    expect(await map.innerText()).toContain(
+      `${it_("map.north")}  ·  ${it_("map.here")}: ${it_("c.pozzo.title")}`,
+    );
     await expectAccessible(page, "map");
     await page.goBack();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
@@ -209,7 +215,7 @@ describe("explore screen", () => {
     // The diary: no signs yet; the shepherd's word apart from the two clues, each in its order.
     await button(page, it_("nav.diary")).click();
     const diary = topPage(page);
-    expect(await diary.textContent()).toContain(`${it_("diary.signs")}  0/22`);
+    expect(await diary.innerText()).toContain(`${it_("diary.signs")}  0/22`);
     await expectAccessible(page, "diary");
     await diary.getByRole("button", { name: it_("diary.clues"), exact: true }).click();
     const clues = await diary.locator(".tv-msg").allTextContents();

@@ -230,6 +230,24 @@ describe("combat screen", () => {
     expect(await sword.count()).toBe(0);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
 
+    // With the torch box shown too, the hit-point bar keeps all ten cells inside its box; on a
+    // narrow phone the time of day wraps instead, on this one it stays on one line.
+    const statusFit = () =>
+      page.locator(".tv-status").evaluate((row) => {
+        const [hp, , time] = [...row.children].map((b) => b.getBoundingClientRect());
+        const cells = row.querySelector("[role=img]")?.lastElementChild?.getBoundingClientRect();
+        const label = row.lastElementChild?.firstElementChild?.getBoundingClientRect();
+        return {
+          bar: (cells?.right ?? Number.POSITIVE_INFINITY) <= (hp?.right ?? 0) - 3,
+          time: (label?.right ?? Number.POSITIVE_INFINITY) <= (time?.right ?? 0) - 3,
+          oneLine: (label?.height ?? 0) < 20,
+        };
+      });
+    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: true });
+    await page.setViewportSize({ width: 360, height: 844 });
+    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: false });
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // The torch costs the turn: its line, then both shadows attack, then a fresh throw.
     await shot(page, "combat-torch");
     await tap(page, t("combat.torch"));

@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/server";
+import { shot } from "./drive";
 import { launchBrowser, startApp } from "./harness";
 import {
   button,
@@ -55,6 +56,7 @@ describe("first start", () => {
       AMBER,
     );
     expect(text).toContain("Episodio 0");
+    await shot(page, "title-download");
     const pct = Number(/(\d+)%/.exec(String(text))?.[1]);
     expect(lit).toBe(Math.round(pct / 10));
     await titleReady(page);

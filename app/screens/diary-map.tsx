@@ -70,7 +70,7 @@ function SoundsTab() {
   const known = [...glyphs].filter((g) => g.length === 1).length;
   return (
     <div>
-      <div style={labelStyle(palette.dim, 9)}>{`${c.t("diary.signs")}  ${known}/22`}</div>
+      <div class="tv-spaced" style={labelStyle(palette.dim, 9)}>{`${c.t("diary.signs")}  ${known}/22`}</div>
       <div class="tv-slots">
         {Array.from({ length: SLOTS }, (_, i) => (
           <SoundSlot key={i} id={SOUND_LETTERS[i]} />
@@ -368,7 +368,7 @@ export function MapPanel() {
           </div>
         </PixelBox>
       </div>
-      <p style={{ ...bodyStyle(c, palette.dim, 19), margin: "8px 0 0", flex: "none" }}>
+      <p class="tv-spaced" style={{ ...bodyStyle(c, palette.dim, 19), margin: "8px 0 0", flex: "none" }}>
         {`${c.t("map.north")}  ·  ${c.t("map.here")}: `}
         {c.t(engine.titleKey())}
       </p>

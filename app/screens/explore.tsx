@@ -371,7 +371,7 @@ export function ExploreScreen() {
   return (
     <div class="tv-screen tv-explore">
       <StatusBar />
-      <h1 class="tv-cell-title" style={{ ...labelStyle(accent, 13), margin: 0 }}>
+      <h1 class="tv-cell-title" style={{ ...labelStyle(accent, 13), margin: 0, minHeight: "1lh" }}>
         {c.t(engine.titleKey()).toUpperCase()}
       </h1>
       <SceneView scene={engine.sceneId()} />

@@ -94,13 +94,14 @@ export function PackPanel() {
                 style={{ display: "flex", alignItems: "center", gap: "10px" }}
               >
                 <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-                  <div style={labelStyle(palette.text, 10)}>{name.toUpperCase()}</div>
+                  <div class="tv-spaced" style={labelStyle(palette.text, 10)}>
+                    {name.toUpperCase()}
+                  </div>
                   <div style={bodyStyle(c, palette.dim, 19)}>{c.t(`i.${id}.desc`)}</div>
                 </div>
                 {USABLE.has(id) && (
                   <PixelButton
                     label={c.t("pack.use")}
-                    semanticLabel={`${c.t("pack.use")}: ${c.t(`i.${id}.name`)}`}
                     primary
                     height={40}
                     fontSize={9}

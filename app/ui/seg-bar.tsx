@@ -10,7 +10,11 @@ export function filledCount(value: number, max: number): number {
 export function SegBar(props: { value: number; max: number }) {
   const filled = filledCount(props.value, props.max);
   return (
-    <div role="img" aria-label={`${props.value} / ${props.max}`} style={{ display: "flex", flex: "none" }}>
+    <div
+      role="img"
+      aria-label={`${props.value} / ${props.max}`}
+      style={{ display: "flex", flex: "none", width: "max-content" }}
+    >
       {Array.from({ length: 10 }, (_, i) => (
         <span
           key={i}

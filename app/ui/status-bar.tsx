@@ -21,7 +21,9 @@ export function StatusBar() {
         borderColor={palette.frame}
         fillColor={palette.boxFill}
         inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
-        style={{ flex: "1 1 auto", minWidth: 0 }}
+        // Never narrower than the ten cells (3 + 8 + 100 + 3 px): on a narrow phone a long time of
+        // day ("Mezzogiorno · Giorno 1") wraps instead.
+        style={{ flex: "1 1 0", minWidth: "114px" }}
       >
         {caption("status.hp")}
         <div style={{ marginTop: "3px" }}>
@@ -43,9 +45,9 @@ export function StatusBar() {
         borderColor={palette.frame}
         fillColor={palette.boxFill}
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
-        style={{ flex: "none", display: "flex", alignItems: "center" }}
+        style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}
       >
-        <span style={labelStyle(accent, 9)}>
+        <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>
           {`${c.t(`moment.${s.moment}`)} · ${c.t(`day.${s.day}`)}`.toUpperCase()}
         </span>
       </PixelBox>
