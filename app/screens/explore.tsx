@@ -1,6 +1,7 @@
 // The explore screen: status, the cell's title and picture, the text box or one of the look and
 // actions panels, the rest button, the direction pad and the navigation row.
 
+import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Msg } from "../../core";
 import { type GameController, Panel } from "../controller";
@@ -121,12 +122,9 @@ function PanelTitle(props: { text: string }) {
   );
 }
 
-function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
+/** The frame the look and actions panels share: an accent box in place of the text, with its title. */
+function OverlayPanel(props: { title: string; children: ComponentChildren }) {
   const c = useGame();
-  const engine = c.engine;
-  if (engine === null) return null;
-  const objects = engine.actionObjects();
-  const { verb } = props;
   return (
     <PixelBox
       borderColor={cssColor(c.accentColor)}
@@ -134,10 +132,23 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
       inset={8}
       class="tv-scroll"
       role="region"
-      aria-label={c.t("act.title")}
+      aria-label={props.title}
       style={{ flex: "1 1 0" }}
     >
-      <PanelTitle text={c.t("act.title")} />
+      <PanelTitle text={props.title} />
+      {props.children}
+    </PixelBox>
+  );
+}
+
+function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
+  const c = useGame();
+  const engine = c.engine;
+  if (engine === null) return null;
+  const objects = engine.actionObjects();
+  const { verb } = props;
+  return (
+    <OverlayPanel title={c.t("act.title")}>
       <div class="tv-verbs">
         {VERBS.map((v) => (
           <PixelButton
@@ -173,7 +184,7 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
           }
         />
       ))}
-    </PixelBox>
+    </OverlayPanel>
   );
 }
 
@@ -182,16 +193,7 @@ function _lookPanel() {
   const engine = c.engine;
   if (engine === null) return null;
   return (
-    <PixelBox
-      borderColor={cssColor(c.accentColor)}
-      fillColor={palette.accentBoxFill}
-      inset={8}
-      class="tv-scroll"
-      role="region"
-      aria-label={c.t("look.title")}
-      style={{ flex: "1 1 0" }}
-    >
-      <PanelTitle text={c.t("look.title")} />
+    <OverlayPanel title={c.t("look.title")}>
       {engine.lookElements().map((el, i) => (
         <PixelButton
           key={i}
@@ -202,7 +204,7 @@ function _lookPanel() {
         />
       ))}
       <PixelButton label={c.t("look.around")} height={44} onTap={() => c.lookAround()} />
-    </PixelBox>
+    </OverlayPanel>
   );
 }
 
