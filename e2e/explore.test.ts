@@ -1,9 +1,8 @@
 // Playing on the explore screen: moves, looking, acting, and the diary, pack, map and menu pages.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../server/server";
-import { launchBrowser, startApp } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { servedApp } from "./harness";
 import {
   button,
   dirButton,
@@ -18,22 +17,11 @@ import {
   topPage,
 } from "./screens-kit";
 
-let app: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = servedApp();
 
 async function newGame(): Promise<Page> {
-  const page = await phonePage(browser);
-  await page.goto(app.url);
+  const page = await phonePage(served.browser);
+  await page.goto(served.app.url);
   await titleReady(page);
   await button(page, it_("title.new")).click();
   await button(page, it_("nav.menu")).waitFor();
@@ -307,8 +295,8 @@ describe("explore screen", () => {
   });
 
   it("numbers the dice when the option is on", async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(served.browser);
+    await page.goto(served.app.url);
     await titleReady(page);
     await button(page, it_("title.options")).click();
     await topPage(page).locator("fieldset").nth(3).getByRole("button", { name: "ON", exact: true }).click();

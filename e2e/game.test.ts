@@ -6,11 +6,10 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { handTypeFromName } from "../core/sessions";
-import type { RunningServer } from "../server/server";
 import { button, fixClock, holdOnly, readDice, readSave, shot, type T, tap, textsFor } from "./drive";
-import { launchBrowser, newPhonePage, startApp } from "./harness";
+import { newPhonePage, servedApp } from "./harness";
 import { fightStep, type Step, trialStep } from "./tactics";
 
 const EPISODE = "catalog/episodes/episodio_0";
@@ -350,29 +349,18 @@ async function reloadAndContinue(run: Run, last: RouteStep): Promise<void> {
   expect(await page.locator(".tv-cell-title").innerText()).toBe(cellTitle(t, cell ?? ""));
 }
 
-let app: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = servedApp();
 
 describe("episode 0", () => {
   it("is played from the first start to its true end, across a reload", async () => {
     // The same game without the reload, up to the first trial: what its dice must look like.
-    const reference = await freshGame(browser, app.url);
+    const reference = await freshGame(served.browser, served.app.url);
     await play(reference, { stopAfter: FIRST_TRIAL });
     const expected = reference.firstThrows.find((f) => f.trial === FIRST_TRIAL);
     await reference.page.context().close();
     expect(expected).toBeDefined();
 
-    const run = await freshGame(browser, app.url);
+    const run = await freshGame(served.browser, served.app.url);
     expect(await play(run, { reload: true })).toBe("end");
     // After the reload the trial throws exactly what the game without the reload threw.
     expect(run.firstThrows.find((f) => f.trial === FIRST_TRIAL)).toEqual(expected);

@@ -10,7 +10,7 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { catalogDir, distDir } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
 
@@ -34,6 +34,23 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningSe
     catalogDir: options.catalogDir ?? catalogDir,
     ...(options.connectOrigins ? { connectOrigins: options.connectOrigins } : {}),
   });
+}
+
+/** The app and Chromium, started once for the calling test file and stopped after it. */
+export function servedApp(options: StartAppOptions = {}): {
+  readonly app: RunningServer;
+  readonly browser: Browser;
+} {
+  const served = {} as { app: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    served.app = await startApp(options);
+    served.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await served.browser?.close();
+    await served.app?.close();
+  });
+  return served;
 }
 
 function chromiumPath(): string {

@@ -1,9 +1,8 @@
 // The trial and combat screens in Chromium, on the drill episode: every flow a player meets with
 // the dice, checked against what the dice on screen really show.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { RunningServer } from "../server/server";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   button,
   fixClock,
@@ -19,30 +18,19 @@ import {
   tap,
   textsFor,
 } from "./drive";
-import { launchBrowser, newPhonePage, startApp } from "./harness";
+import { newPhonePage, servedApp } from "./harness";
 import { bestGroup } from "./tactics";
 
 const t = textsFor("e2e/fixtures/catalog/episodes/prove/strings_it.json");
 const TRIS = 3;
 
-let app: RunningServer;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  app = await startApp({ catalogDir: fixtureCatalog });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = servedApp({ catalogDir: fixtureCatalog });
 
 beforeEach(async () => {
-  page = await newPhonePage(browser);
+  page = await newPhonePage(served.browser);
   await fixClock(page);
-  await page.goto(app.url);
+  await page.goto(served.app.url);
   await startFromPanel(page, t, "Prove dei dadi");
   await newGame(page, t);
   return async () => {

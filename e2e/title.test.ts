@@ -1,10 +1,8 @@
 // The first start, the title screen, the confirm dialog, continuing, and the options.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../server/server";
+import { describe, expect, it } from "vitest";
 import { shot } from "./drive";
-import { launchBrowser, startApp } from "./harness";
+import { servedApp } from "./harness";
 import {
   button,
   dirButton,
@@ -22,27 +20,16 @@ import {
   topPage,
 } from "./screens-kit";
 
-let app: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const served = servedApp();
 
 const AMBER = rgb("#D98A45");
 const RED = rgb("#C4553A");
 
 describe("first start", () => {
   it("downloads episode 0 with its progress on the title, then offers a new game only", async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(served.browser);
     await slowFile(page, "**/episodes/episodio_0/strings_en.json", 1500);
-    await page.goto(app.url);
+    await page.goto(served.app.url);
 
     const progress = page.locator(".tv-title [role=status]");
     // The box names the episode, then the percentage with its lit segments, then the file.
@@ -76,8 +63,8 @@ describe("first start", () => {
   });
 
   it("keeps the game in a centred 480 px column on a wide screen", async () => {
-    const page = await phonePage(browser, { width: 1280, height: 800 });
-    await page.goto(app.url);
+    const page = await phonePage(served.browser, { width: 1280, height: 800 });
+    await page.goto(served.app.url);
     await titleReady(page);
     const col = await page.locator(".tv-root .tv-col").boundingBox();
     expect(col).toEqual({ x: 400, y: 0, width: 480, height: 800 });
@@ -91,12 +78,12 @@ describe("first start", () => {
 
 describe("start-up", () => {
   it("shows the progress indicator until start-up ends, and a failure instead of every screen", async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(served.browser);
     await page.route("**/assets/glyphs*.json", async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.fulfill({ status: 404, body: "" });
     });
-    await page.goto(app.url);
+    await page.goto(served.app.url);
     await page.getByRole("progressbar").waitFor();
     expect(await page.locator(".tv-title").count()).toBe(0);
     const failure = page.getByRole("alert");
@@ -112,9 +99,9 @@ describe("start-up", () => {
 
 describe("title picture", () => {
   it("leaves an empty black 2:1 frame when the picture cannot be loaded", async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(served.browser);
     await page.route("**/assets/titolo*.png", (route) => route.fulfill({ status: 404 }));
-    await page.goto(app.url);
+    await page.goto(served.app.url);
     await page.locator(".tv-title").waitFor();
     const frame = page.locator(".tv-title .tv-scene");
     await expect.poll(() => frame.locator("img").count()).toBe(0);
@@ -127,8 +114,8 @@ describe("title picture", () => {
 
 describe("title with a save", () => {
   it("asks before a new game: cancel and a tap outside keep the save, confirming starts afresh", async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(served.browser);
+    await page.goto(served.app.url);
     await titleReady(page);
 
     // No save yet: a new game starts without a question.
@@ -186,8 +173,8 @@ describe("title with a save", () => {
 
 describe("options", () => {
   it("change the screen at once and are kept", async () => {
-    const page = await phonePage(browser);
-    await page.goto(app.url);
+    const page = await phonePage(served.browser);
+    await page.goto(served.app.url);
     await titleReady(page);
     await button(page, it_("title.options")).click();
     const panel = topPage(page);
