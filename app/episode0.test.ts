@@ -1,6 +1,6 @@
 // Episode 0 as shipped in catalog/, played through the controller.
 
-import { cpSync, existsSync, readFileSync } from "node:fs";
+import { cpSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DIRECTIONS } from "../core/engine";
@@ -10,9 +10,6 @@ import { makeController, removeTempDirs, serveFolder, startServer } from "./test
 
 const CATALOG = resolve(import.meta.dirname, "../catalog");
 const EP0 = join(CATALOG, "episodes/episodio_0");
-const present = existsSync(join(EP0, "ep.json"));
-const assets = (): string[] => JSON.parse(readFileSync(join(EP0, "ep.json"), "utf8")).assets ?? [];
-const complete = present && assets().every((a) => existsSync(join(EP0, a)));
 
 afterEach(removeTempDirs);
 
@@ -65,40 +62,37 @@ function step(c: GameController, pick: GameRng): void {
 }
 
 describe("episode 0", () => {
-  it.skipIf(!present).each([1, 2, 3])(
-    "survives a long random play with seed %i, and continues where it was",
-    async (seed) => {
-      const { controller: c, docsDir } = makeController({ now: () => seed * 7919 });
-      for (const name of ["ep.json", "strings_it.json", "strings_en.json"]) {
-        cpSync(join(EP0, name), join(docsDir, "episodes/ep0", name));
-      }
-      await c.init();
-      await c._sources;
-      await c.startEpisode("ep0");
+  it.each([1, 2, 3])("survives a long random play with seed %i, and continues where it was", async (seed) => {
+    const { controller: c, docsDir } = makeController({ now: () => seed * 7919 });
+    for (const name of ["ep.json", "strings_it.json", "strings_en.json"]) {
+      cpSync(join(EP0, name), join(docsDir, "episodes/ep0", name));
+    }
+    await c.init();
+    await c._sources;
+    await c.startEpisode("ep0");
+    expect(c.error).toBeNull();
+    c.newGame();
+    const pick = new GameRng(seed);
+    const screens = new Set<Screen>();
+    for (let i = 0; i < 400 && c.screen !== Screen.end; i++) {
+      step(c, pick);
+      screens.add(c.screen);
       expect(c.error).toBeNull();
-      c.newGame();
-      const pick = new GameRng(seed);
-      const screens = new Set<Screen>();
-      for (let i = 0; i < 400 && c.screen !== Screen.end; i++) {
-        step(c, pick);
-        screens.add(c.screen);
-        expect(c.error).toBeNull();
-      }
-      expect(screens.size).toBeGreaterThan(1);
-      c.toTitle();
-      const cell = c.engine!.state.cell;
-      await c._flush();
+    }
+    expect(screens.size).toBeGreaterThan(1);
+    c.toTitle();
+    const cell = c.engine!.state.cell;
+    await c._flush();
 
-      const again = makeController({ docsDir });
-      await again.controller.init();
-      await again.controller._sources;
-      await again.controller.continueGame();
-      expect(again.controller.engine!.state.cell).toBe(cell);
-      expect(again.controller.t(again.controller.engine!.titleKey())).not.toBe("");
-    },
-  );
+    const again = makeController({ docsDir });
+    await again.controller.init();
+    await again.controller._sources;
+    await again.controller.continueGame();
+    expect(again.controller.engine!.state.cell).toBe(cell);
+    expect(again.controller.t(again.controller.engine!.titleKey())).not.toBe("");
+  });
 
-  it.skipIf(!complete)("downloads from the catalog folder at the first start", async () => {
+  it("downloads from the catalog folder at the first start", async () => {
     const server = await startServer();
     try {
       serveFolder(server.routes, CATALOG, "/");
