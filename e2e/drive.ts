@@ -4,9 +4,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { evaluateHand, type Hand } from "../core/hand";
+import { newPhonePage } from "./harness";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,6 +31,9 @@ export function textsFor(...episodeTables: string[]) {
 }
 
 export type T = ReturnType<typeof textsFor>;
+
+/** The drill episode's texts. */
+export const drillTexts = textsFor("e2e/fixtures/catalog/episodes/prove/strings_it.json");
 
 /** A fixed wall clock: the seed of a new game is the clock, so every run throws the same dice. */
 export async function fixClock(page: Page, iso = "2026-05-01T10:00:00Z"): Promise<void> {
@@ -104,6 +108,16 @@ export async function newGame(page: Page, t: T): Promise<void> {
   await page.locator(".tv-explore, [role=dialog]").first().waitFor();
   if (await page.getByRole("dialog").isVisible()) await tap(page, t("confirm.start"));
   await page.locator(".tv-explore").waitFor();
+}
+
+/** A fresh phone page with the clock fixed and a new game of the drill episode started. */
+export async function drillGame(browser: Browser, url: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await fixClock(page);
+  await page.goto(url);
+  await startFromPanel(page, drillTexts, "Prove dei dadi");
+  await newGame(page, drillTexts);
+  return page;
 }
 
 export async function move(page: Page, dir: "N" | "S" | "E" | "W"): Promise<void> {

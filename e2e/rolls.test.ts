@@ -5,37 +5,29 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   button,
-  fixClock,
+  drillGame,
+  drillTexts,
   fixtureCatalog,
   handOf,
   holdOnly,
   move,
-  newGame,
   readDice,
   screenText,
   shot,
-  startFromPanel,
   tap,
-  textsFor,
 } from "./drive";
-import { newPhonePage, servedApp } from "./harness";
+import { servedApp } from "./harness";
 import { bestGroup } from "./tactics";
 
-const t = textsFor("e2e/fixtures/catalog/episodes/prove/strings_it.json");
+const t = drillTexts;
 const TRIS = 3;
 
 let page: Page;
 const served = servedApp({ catalogDir: fixtureCatalog });
 
 beforeEach(async () => {
-  page = await newPhonePage(served.browser);
-  await fixClock(page);
-  await page.goto(served.app.url);
-  await startFromPanel(page, t, "Prove dei dadi");
-  await newGame(page, t);
-  return async () => {
-    await page.context().close();
-  };
+  page = await drillGame(served.browser, served.app.url);
+  return () => page.context().close();
 });
 
 function handLine(page: Page) {
