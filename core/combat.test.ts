@@ -1,21 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CombatState, Defense, EnemyAttack, EnemyDef, rollEnemyAttack } from "./combat";
 import { DicePool } from "./dice-pool";
-import { Engine } from "./engine";
-import { type JsonObject, parseJson } from "./json";
 import { GameRng } from "./rng";
 import { CombatSession } from "./sessions";
-import { GameState, type GameStateFields } from "./state";
-import { World } from "./world";
-
-function makeEngine(
-  sections: Record<string, unknown>,
-  fields: Partial<GameStateFields> = {},
-  seed = 1,
-): Engine {
-  const doc = parseJson(JSON.stringify({ start: "a", cells: { a: {} }, ...sections })) as JsonObject;
-  return new Engine(new World(doc), new GameState("a", fields), new GameRng(seed));
-}
+import type { GameStateFields } from "./state";
+import { sectionsEngine } from "./test-fixtures/episode";
 
 /** The first seed whose first three draws, as reals in [0, 1), pass the test. */
 function seedWhere(test: (d: number[]) => boolean): number {
@@ -44,7 +33,7 @@ function fight({ entry = {}, enemy = {}, attacks = [GROWL], fields = {}, seed = 
     enemy: { name: "lupo", hp: 8, armor: 0, attacks, ...enemy },
     ...entry,
   };
-  const engine = makeEngine({ encounters: { lupi } }, fields, seed);
+  const engine = sectionsEngine({ encounters: { lupi } }, fields, seed);
   return { engine, session: new CombatSession(engine, "lupi") };
 }
 

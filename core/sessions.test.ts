@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DicePool } from "./dice-pool";
-import { Engine } from "./engine";
+import type { Engine } from "./engine";
 import { FormatError } from "./errors";
 import { HandType } from "./hand";
-import { type JsonObject, parseJson } from "./json";
 import { GameRng } from "./rng";
 import { CombatSession, handTypeFromName, PuzzleSession, TrialSession } from "./sessions";
-import { GameState, type GameStateFields } from "./state";
-import { World } from "./world";
-
-function makeEngine(
-  sections: Record<string, unknown>,
-  fields: Partial<GameStateFields> = {},
-  seed = 1,
-): Engine {
-  const doc = parseJson(JSON.stringify({ start: "a", cells: { a: {} }, ...sections })) as JsonObject;
-  return new Engine(new World(doc), new GameState("a", fields), new GameRng(seed));
-}
+import type { GameStateFields } from "./state";
+import { sectionsEngine } from "./test-fixtures/episode";
 
 function faces(rng: GameRng, n: number): number[] {
   return Array.from({ length: n }, () => rng.nextInt(6) + 1);
@@ -25,7 +15,7 @@ function faces(rng: GameRng, n: number): number[] {
 const TRIAL = { hand: "tris", failKeys: ["f.1", "f.2"], title: "t.title", need: "t.need" };
 
 function trial(entry: Record<string, unknown> = {}, fields: Partial<GameStateFields> = {}, seed = 1) {
-  const engine = makeEngine({ trials: { cassa: { ...TRIAL, ...entry } } }, fields, seed);
+  const engine = sectionsEngine({ trials: { cassa: { ...TRIAL, ...entry } } }, fields, seed);
   return { engine, session: new TrialSession(engine, "cassa") };
 }
 
@@ -212,7 +202,7 @@ const PUZZLE = {
 };
 
 function puzzle(entry: Record<string, unknown> = {}, known: string[] = []) {
-  const engine = makeEngine({ puzzles: { porta: { ...PUZZLE, ...entry } } }, { glyphs: new Set(known) });
+  const engine = sectionsEngine({ puzzles: { porta: { ...PUZZLE, ...entry } } }, { glyphs: new Set(known) });
   return { engine, session: new PuzzleSession(engine, "porta") };
 }
 
@@ -464,7 +454,7 @@ describe("malformed sections fail at construction and change nothing", () => {
       message: 'Enigma "porta": "answer.b" deve essere un testo',
     },
   ])("$label", ({ sections, build, error = FormatError, message }) => {
-    const engine = makeEngine(sections, { glyphs: new Set(["a"]), weapon: "spada_votiva" }, 77);
+    const engine = sectionsEngine(sections, { glyphs: new Set(["a"]), weapon: "spada_votiva" }, 77);
     const saved = engine.state.encode();
     expect(() => build(engine)).toThrow(error);
     expect(() => build(engine)).toThrow(message);

@@ -1,7 +1,7 @@
 // Small episodes for the rules tests.
 
 import { Engine } from "../engine";
-import type { JsonObject } from "../json";
+import { type JsonObject, parseJson } from "../json";
 import { GameRng } from "../rng";
 import { GameState, type GameStateFields } from "../state";
 import { World } from "../world";
@@ -92,3 +92,13 @@ export const sampleDoc: JsonObject = {
     },
   ],
 };
+
+/** An engine on the one-cell document "a" with the given challenge sections, for the dice tests. */
+export function sectionsEngine(
+  sections: Record<string, unknown>,
+  fields: Partial<GameStateFields> = {},
+  seed = 1,
+): Engine {
+  const doc = parseJson(JSON.stringify({ start: "a", cells: { a: {} }, ...sections })) as JsonObject;
+  return new Engine(new World(doc), new GameState("a", fields), new GameRng(seed));
+}
