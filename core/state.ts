@@ -24,28 +24,10 @@ import {
 export const SAVE_VERSION = 1;
 
 /** Every field but `cell`, as the constructor accepts them. */
-export interface GameStateFields {
-  day: number;
-  moment: string;
-  hp: number;
-  maxHp: number;
-  items: Map<string, number>;
-  flags: Set<string>;
-  diary: string[];
-  looked: Set<string>;
-  visited: Set<string>;
-  torch: number;
-  lit: boolean;
-  minutes: number;
-  coins: number;
-  rngState: number;
-  weapon: string | null;
-  saveCell: string | null;
-  snapshot: JsonObject | null;
-  deaths: number;
-  glyphs: Set<string>;
-  swordUsed: boolean;
-}
+export type GameStateFields = Omit<
+  { [K in keyof GameState as GameState[K] extends (...args: never[]) => unknown ? never : K]: GameState[K] },
+  "cell"
+>;
 
 export class GameState {
   cell: string;
