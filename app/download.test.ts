@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await server.close();
-  removeTempDirs();
+  await removeTempDirs();
 });
 
 function servePackage(doc: object = fixtureDoc()): void {

@@ -22,6 +22,8 @@ const VERBS = ["take", "use", "open", "pull", "light", "talk", "read", "give"];
 let server: RunningServer;
 const folders: string[] = [];
 
+const controllers: GameController[] = [];
+
 function tempFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), "tavrin-play-"));
   folders.push(dir);
@@ -38,6 +40,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Saves still being written would race the removal of their folders.
+  for (const c of controllers) await c._flush();
   await server?.close();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
@@ -244,6 +248,7 @@ async function firstStart(now: number): Promise<Player> {
     now: () => now,
   });
   const c = new GameController(platform);
+  controllers.push(c);
   await c.init();
   await c._sources;
   expect(c.error).toBeNull();

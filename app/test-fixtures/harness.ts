@@ -22,7 +22,14 @@ export function tempDir(): string {
   return dir;
 }
 
-export function removeTempDirs(): void {
+const controllers: GameController[] = [];
+
+/** Removes the folders once every controller made here has finished writing into them. */
+export async function removeTempDirs(): Promise<void> {
+  for (const c of controllers.splice(0)) {
+    await c._sources;
+    await c._flush();
+  }
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
@@ -169,7 +176,9 @@ export function makeController(options: Partial<NodePlatformOptions> = {}): Setu
     ...options,
     docsDir,
   });
-  return { controller: new GameController(platform), platform, docsDir };
+  const controller = new GameController(platform);
+  controllers.push(controller);
+  return { controller, platform, docsDir };
 }
 
 /** Counts the announcements made from now on. */
