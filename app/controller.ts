@@ -1,7 +1,7 @@
 // The one object that drives the game: it owns the running game, routes every gesture to the engine
-// or to the dice session on screen, decides which screen is shown, saves at fixed points, and holds
-// the settings, the catalog and the download progress the screens read. Every public operation ends
-// by announcing one change to the subscribers.
+// or to the dice session on screen, decides which screen is shown and saves at fixed points. The
+// settings and the writes live in controller-base.ts, the catalog and downloads in
+// controller-episodes.ts. Every public operation ends by announcing one change to the subscribers.
 
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
@@ -9,185 +9,24 @@ import { GameRng } from "../core/rng";
 import { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
-import { AudioService } from "./audio";
-import {
-  _stateOf,
-  builtinCatalog,
-  CATALOG_FILE,
-  type CatalogEntry,
-  type EntryState,
-  engineOk,
-  isSafeId,
-  parseCatalog,
-  versionOf,
-} from "./catalog";
-import {
-  type DownloadProgress,
-  downloadEpisode,
-  httpBytes,
-  httpCatalog,
-  httpSize,
-  isSafeRelativePath,
-} from "./download";
-import type { Platform } from "./platform/types";
-import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./saves";
-import {
-  mergeTable,
-  readGlyphs,
-  readSymbols,
-  readTable,
-  Strings,
-  type TextTable,
-  type TextVariables,
-} from "./strings";
+import { isSafeId } from "./catalog";
+import { describe, Panel, Screen } from "./controller-base";
+import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
+import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
-/** The top-level screens, in their fixed order (ordinals 0 to 8). */
-export const Screen = {
-  title: 0,
-  explore: 1,
-  combat: 2,
-  trial: 3,
-  puzzle: 4,
-  rest: 5,
-  death: 6,
-  arrest: 7,
-  end: 8,
-} as const;
-export type Screen = (typeof Screen)[keyof typeof Screen];
+export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
+export { NOT_INSTALLED } from "./controller-episodes";
 
-/** The overlay panels of the explore screen; none shows the text box. */
-export const Panel = { none: 0, look: 1, actions: 2 } as const;
-export type Panel = (typeof Panel)[keyof typeof Panel];
-
-/** Accent colours as 32-bit ARGB, by the `accent` setting. */
-export const ACCENT_COLORS: readonly number[] = [0xffd98a45, 0xffc4553a, 0xffc9b04a, 0xff6fb3bf];
-
-export const NOT_INSTALLED = "Episodio non ancora installato.";
-
-export type Listener = () => void;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export class GameController {
-  readonly platform: Platform;
-  readonly audio: AudioService;
-  world: World | null = null;
+export class GameController extends EpisodeController {
   symbolSets: string[][] = [];
   glyphPictures: Map<string, string[]> = new Map();
-  engine: Engine | null = null;
-  screen: Screen = Screen.title;
-  panel: Panel = Panel.none;
   lines: Msg[] = [];
   lookLines: Msg[] = [];
   puzzleLines: Msg[] = [];
   combat: CombatSession | null = null;
   trial: TrialSession | null = null;
   puzzle: PuzzleSession | null = null;
-  episodeId = "ep0";
-  catalog: CatalogEntry[] = [];
-  downloading = "";
-  downloadFile = "";
-  downloadProgress = 0;
-  baseIt: TextTable = new Map();
-  baseEn: TextTable = new Map();
-  lang = "it";
-  textSize = 1;
-  accent = 0;
-  diceNumbers = false;
-  sound = true;
-  ready = false;
-  hasSave = false;
-  error: string | null = null;
-  docsDir = "";
   outcomeCount = 0;
-
-  /** The catalog refresh and the episode 0 installation that `init` starts; tests and tools may wait for it. */
-  _sources: Promise<void> = Promise.resolve();
-
-  #strings: Strings | undefined;
-  readonly #listeners = new Set<Listener>();
-  readonly #writes = new Set<Promise<void>>();
-  #progress: DownloadProgress | undefined;
-
-  constructor(platform: Platform) {
-    this.platform = platform;
-    this.audio = new AudioService(() => platform.createAudioPlayer());
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Change notification
-
-  /** Calls the listener after every announced change; returns the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
-  /**
-   * Announces a change. Screens call it after changing a session directly (holds, rerolls,
-   * choices). Every listener runs even when one throws; the first failure is thrown afterwards.
-   */
-  notify(): void {
-    let failure: { e: unknown } | undefined;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        failure ??= { e };
-      }
-    }
-    if (failure !== undefined) throw failure.e;
-  }
-
-  /** An announcement from background work, which has nobody to hand a listener's failure to. */
-  _emit(): void {
-    try {
-      this.notify();
-    } catch {
-      // The listener's own screen is the one to show its fault; the download goes on.
-    }
-  }
-
-  /** Drops every listener; the app shell calls it when it is torn down. */
-  dispose(): void {
-    this.#listeners.clear();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Derived values and text
-
-  get strings(): Strings {
-    if (this.#strings === undefined) throw new StateError("Testi non ancora caricati.");
-    return this.#strings;
-  }
-
-  get savePath(): string {
-    return saveNameFor(this.episodeId);
-  }
-
-  get accentColor(): number {
-    return ACCENT_COLORS[this.accent] ?? (ACCENT_COLORS[0] as number);
-  }
-
-  t(key: string, variables?: TextVariables): string {
-    return this.strings.t(key, variables);
-  }
-
-  /** A text table file as a map from key to text, in file order. */
-  _table(text: string): TextTable {
-    return readTable(text);
-  }
-
-  /** The installed episode's own picture for a scene, or null for the application's picture. */
-  scenePath(scene: string): string | null {
-    if (this.docsDir === "" || !isSafeRelativePath(scene)) return null;
-    const name = `episodes/${this.episodeId}/assets/scenes/${scene}.png`;
-    return this.platform.docs.exists(name) ? `${this.docsDir}/${name}` : null;
-  }
 
   // -------------------------------------------------------------------------------------------
   // Start-up and games
@@ -200,7 +39,7 @@ export class GameController {
       const en = this._table(await p.readAsset("assets/content/strings_en.json"));
       this.baseIt = new Map(it);
       this.baseEn = new Map(en);
-      this.#strings = new Strings(it, en, "it");
+      this._useStrings(new Strings(it, en, "it"));
       this.symbolSets = readSymbols(await p.readAsset("assets/content/symbols.json"));
       this.glyphPictures = readGlyphs(await p.readAsset("assets/content/glyphs.json"));
       this.lang = localeLanguage(p.locale()) === "it" ? "it" : "en";
@@ -220,7 +59,7 @@ export class GameController {
     } catch (e) {
       this.error = describe(e);
     }
-    this._emit();
+    this.notifyQuietly();
   }
 
   newGame(): void {
@@ -253,7 +92,7 @@ export class GameController {
     const world = this.world;
     if (world === null) {
       this.error = NOT_INSTALLED;
-      this._emit();
+      this.notifyQuietly();
       return;
     }
     const name = this.savePath;
@@ -279,7 +118,7 @@ export class GameController {
     this.screen = Screen.explore;
     void this.audio.stopTitle();
     void this.audio.torchLoop(engine.state.lit);
-    this._emit();
+    this.notifyQuietly();
   }
 
   /**
@@ -307,7 +146,7 @@ export class GameController {
       world = World.fromJson(text);
     } catch (e) {
       this.error = `Impossibile leggere l'episodio ${id}: ${describe(e)}`;
-      this._emit();
+      this.notifyQuietly();
       return;
     }
     this.world = world;
@@ -325,7 +164,7 @@ export class GameController {
     } catch {
       // An unreadable episode table leaves the built-in texts in place.
     }
-    this.#strings = new Strings(it, en, this.lang);
+    this._useStrings(new Strings(it, en, this.lang));
     this.hasSave = docs.exists(this.savePath);
     this.screen = Screen.title;
     this.panel = Panel.none;
@@ -333,7 +172,7 @@ export class GameController {
     void this.audio.torchLoop(false);
     void this.audio.stopTitle();
     void this.audio.playTitle();
-    this._emit();
+    this.notifyQuietly();
   }
 
   toTitle(): void {
@@ -555,68 +394,12 @@ export class GameController {
     try {
       op();
     } catch {
-      // See _emit.
+      // See notifyQuietly.
     }
   }
 
   // -------------------------------------------------------------------------------------------
-  // Settings and saves
-
-  async _loadSettings(): Promise<void> {
-    const docs = this.platform.docs;
-    if (!docs.exists(SETTINGS_FILE)) return;
-    let text: string | undefined;
-    try {
-      text = await docs.readText(SETTINGS_FILE);
-    } catch {
-      return;
-    }
-    if (text !== undefined) readSettings(text, this);
-  }
-
-  _saveSettings(): Promise<void> {
-    return this._write(SETTINGS_FILE, encodeSettings(this));
-  }
-
-  setLang(lang: string): void {
-    this.lang = lang;
-    this.strings.language = lang;
-    void this._saveSettings();
-    this.notify();
-  }
-
-  setTextSize(step: number): void {
-    this.textSize = step;
-    void this._saveSettings();
-    this.notify();
-  }
-
-  setAccent(index: number): void {
-    this.accent = index;
-    void this._saveSettings();
-    this.notify();
-  }
-
-  setDiceNumbers(on: boolean): void {
-    this.diceNumbers = on;
-    void this._saveSettings();
-    this.notify();
-  }
-
-  setSound(on: boolean): void {
-    this.sound = on;
-    this.audio.enabled = on;
-    if (on) {
-      // The engine outlives a return to the title, where no torch burns.
-      const playing = this.engine !== null && this.screen !== Screen.title;
-      void this.audio.torchLoop(playing && (this.engine?.state.lit ?? false));
-    } else {
-      void this.audio.stopTitle();
-      void this.audio.torchLoop(false);
-    }
-    void this._saveSettings();
-    this.notify();
-  }
+  // Saves
 
   /** Saves the running game without waiting; announces nothing. */
   autosave(): void {
@@ -625,133 +408,6 @@ export class GameController {
     engine.syncRng();
     void this._write(this.savePath, engine.state.encode());
     this.hasSave = true;
-  }
-
-  /** Atomic write under the documents directory; a failure leaves the earlier file and is not reported. */
-  _write(name: string, text: string): Promise<void> {
-    return this._track(this.platform.docs.write(name, text));
-  }
-
-  _writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return this._track(this.platform.docs.write(name, bytes));
-  }
-
-  private _track(write: Promise<void>): Promise<void> {
-    const done = write.catch(() => {});
-    this.#writes.add(done);
-    void done.then(() => this.#writes.delete(done));
-    return done;
-  }
-
-  /** Waits for every write started so far. */
-  async _flush(): Promise<void> {
-    await Promise.all([...this.#writes]);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Catalog
-
-  parseCatalog(text: string): CatalogEntry[] {
-    return parseCatalog(text);
-  }
-
-  engineOk(entry: CatalogEntry): boolean {
-    return engineOk(entry);
-  }
-
-  installedVersion(entry: CatalogEntry): string | null {
-    if (entry.included || !isSafeId(entry.id)) return null;
-    try {
-      return versionOf(this.platform.docs.readTextSync(`episodes/${entry.id}/ep.json`));
-    } catch {
-      return null;
-    }
-  }
-
-  _stateOf(entry: CatalogEntry): EntryState {
-    return _stateOf(this, entry);
-  }
-
-  _httpGet(): Promise<string> {
-    return httpCatalog(this.platform);
-  }
-
-  async _refreshCatalog(): Promise<void> {
-    try {
-      const text = await this._httpGet();
-      const list = parseCatalog(text);
-      await this._write(CATALOG_FILE, text);
-      this.catalog = list;
-    } catch {
-      this.catalog = await this._cachedCatalog();
-    }
-    this._emit();
-  }
-
-  private async _cachedCatalog(): Promise<CatalogEntry[]> {
-    try {
-      const text = await this.platform.docs.readText(CATALOG_FILE);
-      if (text !== undefined) return parseCatalog(text);
-    } catch {
-      // An unreadable cache counts as none.
-    }
-    return builtinCatalog();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Downloads
-
-  downloadEpisode(id: string): Promise<void> {
-    return downloadEpisode(this, id, (progress) => {
-      this.#progress = progress;
-    });
-  }
-
-  /** Counts a received piece of the running download. */
-  bump(n: number): void {
-    this.#progress?.bump(n);
-  }
-
-  _httpBytes(address: string, onPiece: (n: number) => void): Promise<Uint8Array> {
-    return httpBytes(this.platform, address, onPiece);
-  }
-
-  _httpSize(address: string): Promise<number> {
-    return httpSize(this.platform, address);
-  }
-
-  _loadInstalledWorld(): World | null {
-    try {
-      const text = this.platform.docs.readTextSync("episodes/ep0/ep.json");
-      return text === undefined ? null : World.fromJson(text);
-    } catch {
-      return null;
-    }
-  }
-
-  async _ensureEp0(): Promise<void> {
-    const installed = this._loadInstalledWorld();
-    if (installed !== null) {
-      this._adoptEp0(installed);
-      this._emit();
-      return;
-    }
-    const entry = this.catalog.find((e) => e.id === "ep0");
-    if (entry === undefined || entry.url === null) return;
-    await this.downloadEpisode("ep0");
-    const world = this._loadInstalledWorld();
-    if (world !== null) this._adoptEp0(world);
-    this._emit();
-  }
-
-  /** Episode 0 becomes current only when the player has not made another episode current meanwhile. */
-  private _adoptEp0(world: World): void {
-    if (this.episodeId !== "ep0" || this.world !== null) return;
-    this.world = world;
-    this.hasSave = this.platform.docs.exists(this.savePath);
-    // A tap on "new game" during the first download said the episode was missing; now it is
-    // here, so that error no longer holds and the title comes back.
-    if (this.error === NOT_INSTALLED) this.error = null;
   }
 }
 

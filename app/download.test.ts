@@ -109,7 +109,7 @@ describe("catalog refresh", () => {
     routes.set(`${PKG}ep.json`, { status: 503 });
     const { controller: c, docsDir } = await started();
     installFixture(docsDir);
-    expect(c.catalog.map((e) => c._stateOf(e))).toEqual(["aggiorna", "gioca", "soon", "updateapp"]);
+    expect(c.catalog.map((e) => c.entryState(e))).toEqual(["aggiorna", "gioca", "soon", "updateapp"]);
     expect(c.catalog.map((e) => c.installedVersion(e))).toEqual(["1.0.0", null, null, null]);
   });
 });
@@ -159,7 +159,7 @@ describe("episode download", () => {
       `GET ${PKG}strings_en.json`,
       `GET ${PKG}assets/scenes/atrio.png`,
     ]);
-    expect(c._stateOf(c.catalog[0]!)).toBe("gioca");
+    expect(c.entryState(c.catalog[0]!)).toBe("gioca");
     expect(platform.docs.readTextSync("episodes/ep0/ep.json")).toContain('"start"');
     c.newGame();
     expect(c.error).toBeNull();
@@ -180,7 +180,7 @@ describe("episode download", () => {
   });
 
   it("reports every whole percent once, however the division rounds", () => {
-    const host = { downloadProgress: 0, _emit: () => reported.push(host.downloadProgress) };
+    const host = { downloadProgress: 0, notifyQuietly: () => reported.push(host.downloadProgress) };
     const reported: number[] = [];
     const progress = new DownloadProgress(host as unknown as DownloadHost);
     progress.total = 100;
@@ -280,7 +280,7 @@ describe("episode download", () => {
     await setup.controller.init();
     await setup.controller._sources;
     const c = setup.controller;
-    expect(c._stateOf(c.catalog[0]!)).toBe("aggiorna");
+    expect(c.entryState(c.catalog[0]!)).toBe("aggiorna");
     await c.downloadEpisode("ep0");
     expect(c.installedVersion(c.catalog[0]!)).toBe("1.0.0");
     routes.delete(`${PKG}assets/scenes/atrio.png`);
@@ -288,7 +288,7 @@ describe("episode download", () => {
     routes.set(`${PKG}ep.json`, { body: JSON.stringify({ ...fixtureDoc(), version: "2.0.0" }) });
     await c.downloadEpisode("ep0");
     expect(c.installedVersion(c.catalog[0]!)).toBe("2.0.0");
-    expect(c._stateOf(c.catalog[0]!)).toBe("gioca");
+    expect(c.entryState(c.catalog[0]!)).toBe("gioca");
   });
 
   it("starts nothing while a download runs, nor for an entry it cannot fetch", async () => {
@@ -347,7 +347,7 @@ describe("episode download", () => {
     const { controller: c } = makeController();
     await c.init();
     await c._sources;
-    expect(c.catalog.map((e) => c._stateOf(e))).toEqual(["scarica", "soon"]);
+    expect(c.catalog.map((e) => c.entryState(e))).toEqual(["scarica", "soon"]);
     c.newGame();
     expect(c.error).toBe(NOT_INSTALLED);
   });

@@ -116,7 +116,7 @@ export interface DownloadHost {
   _httpBytes(address: string, onPiece: (n: number) => void): Promise<Uint8Array>;
   _httpSize(address: string): Promise<number>;
   /** Announces a change; a listener's failure never stops the download. */
-  _emit(): void;
+  notifyQuietly(): void;
 }
 
 /** The progress bookkeeping of one download. */
@@ -135,7 +135,7 @@ export class DownloadProgress {
     if (pct === this.lastPct) return;
     this.lastPct = pct;
     this.host.downloadProgress = pct / 100;
-    this.host._emit();
+    this.host.notifyQuietly();
   }
 }
 
@@ -157,7 +157,7 @@ export async function downloadEpisode(
   host.downloading = id;
   host.downloadProgress = 0;
   host.downloadFile = "ep.json";
-  host._emit();
+  host.notifyQuietly();
   const progress = new DownloadProgress(host);
   started(progress);
   let wasInstalled = true;
@@ -182,7 +182,7 @@ export async function downloadEpisode(
     }
     progress.lastPct = -1;
     host.downloadProgress = progress.total >= 1 ? progress.done / progress.total : 0;
-    host._emit();
+    host.notifyQuietly();
 
     wasInstalled = docs.exists(`${dir}/ep.json`);
     await docs.makeDir(dir);
@@ -200,6 +200,6 @@ export async function downloadEpisode(
     host.downloading = "";
     host.downloadFile = "";
     host.downloadProgress = 1;
-    host._emit();
+    host.notifyQuietly();
   }
 }

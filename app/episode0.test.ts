@@ -100,7 +100,7 @@ describe("episode 0", () => {
       await c.init();
       await c._sources;
       expect(c.catalog[0]?.id).toBe("ep0");
-      expect(c._stateOf(c.catalog[0]!)).toBe("gioca");
+      expect(c.entryState(c.catalog[0]!)).toBe("gioca");
       expect(c.world).not.toBeNull();
       c.newGame();
       expect(c.screen).toBe(Screen.explore);

@@ -42,7 +42,7 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
   const c = useGame();
   const page = usePage();
   const { entry } = props;
-  const state = c._stateOf(entry);
+  const state = c.entryState(entry);
   const enabled = state !== "soon" && state !== "updateapp" && state !== "downloading";
   const accent = cssColor(c.accentColor);
   const dis = palette.disabledLabel;

@@ -1,0 +1,218 @@
+// What every part of the controller shares: the fields the screens read, change notification, the
+// text tables, the settings and the one atomic write that every saved file goes through.
+
+import type { Engine } from "../core/engine";
+import { StateError } from "../core/errors";
+import type { World } from "../core/world";
+import { AudioService } from "./audio";
+import type { Platform } from "./platform/types";
+import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./saves";
+import { readTable, type Strings, type TextTable, type TextVariables } from "./strings";
+
+/** The top-level screens, in their fixed order (ordinals 0 to 8). */
+export const Screen = {
+  title: 0,
+  explore: 1,
+  combat: 2,
+  trial: 3,
+  puzzle: 4,
+  rest: 5,
+  death: 6,
+  arrest: 7,
+  end: 8,
+} as const;
+export type Screen = (typeof Screen)[keyof typeof Screen];
+
+/** The overlay panels of the explore screen; none shows the text box. */
+export const Panel = { none: 0, look: 1, actions: 2 } as const;
+export type Panel = (typeof Panel)[keyof typeof Panel];
+
+/** Accent colours as 32-bit ARGB, by the `accent` setting. */
+export const ACCENT_COLORS: readonly number[] = [0xffd98a45, 0xffc4553a, 0xffc9b04a, 0xff6fb3bf];
+
+export type Listener = () => void;
+
+export function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class ControllerBase {
+  readonly platform: Platform;
+  readonly audio: AudioService;
+  world: World | null = null;
+  engine: Engine | null = null;
+  screen: Screen = Screen.title;
+  panel: Panel = Panel.none;
+  episodeId = "ep0";
+  lang = "it";
+  textSize = 1;
+  accent = 0;
+  diceNumbers = false;
+  sound = true;
+  ready = false;
+  hasSave = false;
+  error: string | null = null;
+  docsDir = "";
+
+  #strings: Strings | undefined;
+  readonly #listeners = new Set<Listener>();
+  readonly #writes = new Set<Promise<void>>();
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+    this.audio = new AudioService(() => platform.createAudioPlayer());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Change notification
+
+  /** Calls the listener after every announced change; returns the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Announces a change. Screens call it after changing a session directly (holds, rerolls,
+   * choices). Every listener runs even when one throws; the first failure is thrown afterwards.
+   */
+  notify(): void {
+    let failure: { e: unknown } | undefined;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        failure ??= { e };
+      }
+    }
+    if (failure !== undefined) throw failure.e;
+  }
+
+  /** An announcement from background work, which has nobody to hand a listener's failure to. */
+  notifyQuietly(): void {
+    try {
+      this.notify();
+    } catch {
+      // The listener's own screen is the one to show its fault; the background work goes on.
+    }
+  }
+
+  /** Drops every listener; the app shell calls it when it is torn down. */
+  dispose(): void {
+    this.#listeners.clear();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Text
+
+  get strings(): Strings {
+    if (this.#strings === undefined) throw new StateError("Testi non ancora caricati.");
+    return this.#strings;
+  }
+
+  protected _useStrings(strings: Strings): void {
+    this.#strings = strings;
+  }
+
+  t(key: string, variables?: TextVariables): string {
+    return this.strings.t(key, variables);
+  }
+
+  /** A text table file as a map from key to text, in file order. */
+  _table(text: string): TextTable {
+    return readTable(text);
+  }
+
+  get savePath(): string {
+    return saveNameFor(this.episodeId);
+  }
+
+  get accentColor(): number {
+    return ACCENT_COLORS[this.accent] ?? (ACCENT_COLORS[0] as number);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Settings
+
+  async _loadSettings(): Promise<void> {
+    const docs = this.platform.docs;
+    if (!docs.exists(SETTINGS_FILE)) return;
+    let text: string | undefined;
+    try {
+      text = await docs.readText(SETTINGS_FILE);
+    } catch {
+      return;
+    }
+    if (text !== undefined) readSettings(text, this);
+  }
+
+  _saveSettings(): Promise<void> {
+    return this._write(SETTINGS_FILE, encodeSettings(this));
+  }
+
+  setLang(lang: string): void {
+    this.lang = lang;
+    this.strings.language = lang;
+    void this._saveSettings();
+    this.notify();
+  }
+
+  setTextSize(step: number): void {
+    this.textSize = step;
+    void this._saveSettings();
+    this.notify();
+  }
+
+  setAccent(index: number): void {
+    this.accent = index;
+    void this._saveSettings();
+    this.notify();
+  }
+
+  setDiceNumbers(on: boolean): void {
+    this.diceNumbers = on;
+    void this._saveSettings();
+    this.notify();
+  }
+
+  setSound(on: boolean): void {
+    this.sound = on;
+    this.audio.enabled = on;
+    if (on) {
+      // The engine outlives a return to the title, where no torch burns.
+      const playing = this.engine !== null && this.screen !== Screen.title;
+      void this.audio.torchLoop(playing && (this.engine?.state.lit ?? false));
+    } else {
+      void this.audio.stopTitle();
+      void this.audio.torchLoop(false);
+    }
+    void this._saveSettings();
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Atomic write under the documents directory; a failure leaves the earlier file and is not reported. */
+  _write(name: string, text: string): Promise<void> {
+    return this._track(this.platform.docs.write(name, text));
+  }
+
+  _writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    return this._track(this.platform.docs.write(name, bytes));
+  }
+
+  private _track(write: Promise<void>): Promise<void> {
+    const done = write.catch(() => {});
+    this.#writes.add(done);
+    void done.then(() => this.#writes.delete(done));
+    return done;
+  }
+
+  /** Waits for every write started so far. */
+  async _flush(): Promise<void> {
+    await Promise.all([...this.#writes]);
+  }
+}

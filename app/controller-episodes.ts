@@ -1,0 +1,151 @@
+// The controller's catalog and download state: the list the episodes panel shows, the running
+// download's progress, and episode 0, which is installed by itself at the first start.
+
+import { World } from "../core/world";
+import {
+  _stateOf,
+  builtinCatalog,
+  CATALOG_FILE,
+  type CatalogEntry,
+  engineOk,
+  isSafeId,
+  parseCatalog,
+  versionOf,
+} from "./catalog";
+import { ControllerBase } from "./controller-base";
+import {
+  type DownloadProgress,
+  downloadEpisode,
+  httpBytes,
+  httpCatalog,
+  httpSize,
+  isSafeRelativePath,
+} from "./download";
+import type { TextTable } from "./strings";
+
+export const NOT_INSTALLED = "Episodio non ancora installato.";
+
+export class EpisodeController extends ControllerBase {
+  catalog: CatalogEntry[] = [];
+  downloading = "";
+  downloadFile = "";
+  downloadProgress = 0;
+  /** The built-in tables, which an episode's own tables are laid over. */
+  baseIt: TextTable = new Map();
+  baseEn: TextTable = new Map();
+
+  /** The catalog refresh and the episode 0 installation that `init` starts; tests and tools may wait for it. */
+  _sources: Promise<void> = Promise.resolve();
+
+  #progress: DownloadProgress | undefined;
+
+  /** The installed episode's own picture for a scene, or null for the application's picture. */
+  scenePath(scene: string): string | null {
+    if (this.docsDir === "" || !isSafeRelativePath(scene)) return null;
+    const name = `episodes/${this.episodeId}/assets/scenes/${scene}.png`;
+    return this.platform.docs.exists(name) ? `${this.docsDir}/${name}` : null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Catalog
+
+  engineOk(entry: CatalogEntry): boolean {
+    return engineOk(entry);
+  }
+
+  installedVersion(entry: CatalogEntry): string | null {
+    if (entry.included || !isSafeId(entry.id)) return null;
+    try {
+      return versionOf(this.platform.docs.readTextSync(`episodes/${entry.id}/ep.json`));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The state the episodes panel shows for an entry. */
+  entryState(entry: CatalogEntry): ReturnType<typeof _stateOf> {
+    return _stateOf(this, entry);
+  }
+
+  _httpGet(): Promise<string> {
+    return httpCatalog(this.platform);
+  }
+
+  async _refreshCatalog(): Promise<void> {
+    try {
+      const text = await this._httpGet();
+      const list = parseCatalog(text);
+      await this._write(CATALOG_FILE, text);
+      this.catalog = list;
+    } catch {
+      this.catalog = await this._cachedCatalog();
+    }
+    this.notifyQuietly();
+  }
+
+  private async _cachedCatalog(): Promise<CatalogEntry[]> {
+    try {
+      const text = await this.platform.docs.readText(CATALOG_FILE);
+      if (text !== undefined) return parseCatalog(text);
+    } catch {
+      // An unreadable cache counts as none.
+    }
+    return builtinCatalog();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Downloads
+
+  downloadEpisode(id: string): Promise<void> {
+    return downloadEpisode(this, id, (progress) => {
+      this.#progress = progress;
+    });
+  }
+
+  /** Counts a received piece of the running download. */
+  bump(n: number): void {
+    this.#progress?.bump(n);
+  }
+
+  _httpBytes(address: string, onPiece: (n: number) => void): Promise<Uint8Array> {
+    return httpBytes(this.platform, address, onPiece);
+  }
+
+  _httpSize(address: string): Promise<number> {
+    return httpSize(this.platform, address);
+  }
+
+  _loadInstalledWorld(): World | null {
+    try {
+      const text = this.platform.docs.readTextSync("episodes/ep0/ep.json");
+      return text === undefined ? null : World.fromJson(text);
+    } catch {
+      return null;
+    }
+  }
+
+  async _ensureEp0(): Promise<void> {
+    const installed = this._loadInstalledWorld();
+    if (installed !== null) {
+      this._adoptEp0(installed);
+      this.notifyQuietly();
+      return;
+    }
+    const entry = this.catalog.find((e) => e.id === "ep0");
+    if (entry === undefined || entry.url === null) return;
+    await this.downloadEpisode("ep0");
+    const world = this._loadInstalledWorld();
+    if (world !== null) this._adoptEp0(world);
+    this.notifyQuietly();
+  }
+
+  /** Episode 0 becomes current only when the player has not made another episode current meanwhile. */
+  protected _adoptEp0(world: World): void {
+    if (this.episodeId !== "ep0" || this.world !== null) return;
+    this.world = world;
+    this.hasSave = this.platform.docs.exists(this.savePath);
+    // A tap on "new game" during the first download said the episode was missing; now it is
+    // here, so that error no longer holds and the title comes back.
+    if (this.error === NOT_INSTALLED) this.error = null;
+  }
+}
