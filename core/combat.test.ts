@@ -219,15 +219,28 @@ describe("CombatSession", () => {
   });
 
   it.each([
-    { label: "true", fleeRule: true, result: "win" },
-    { label: "any other value", fleeRule: "true", result: null },
-  ])("a flee rule of $label that empties the field", ({ fleeRule, result }) => {
+    {
+      label: "true",
+      fleeRule: true,
+      result: "win",
+      log: ["log.strike.coppia", "log.enemyFlee"],
+      hp: [-5, 0],
+    },
+    {
+      label: "any other value",
+      fleeRule: "true",
+      result: null,
+      log: ["log.strike.coppia", expect.stringMatching(/^log\.ringhio\./)],
+      hp: [-5, 5],
+    },
+  ])("a flee rule of $label that empties the field", ({ fleeRule, result, log, hp }) => {
     const { session } = fight({ entry: { count: 2, fleeRule } });
     session.combat.enemyHp.splice(0, 2, 1, 5);
     session.pool = new DicePool(PAIR);
     session.strike();
     expect(session.result).toBe(result);
-    if (result === "win") expect(keys(session)).toEqual(["log.strike.coppia", "log.enemyFlee"]);
+    expect(keys(session)).toEqual(log);
+    expect(session.combat.enemyHp).toEqual(hp);
   });
 
   it("the torch lowers the hit chance for the next enemy turn only", () => {
