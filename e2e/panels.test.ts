@@ -165,6 +165,9 @@ describe("credits", () => {
       .getByRole("button", { name: it_("close"), exact: true })
       .dblclick();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    // A second step back, had the second tap asked for one, was asked for before the first one
+    // landed; Chromium takes history steps in turn, a frame or two apart, so 300 ms (some twenty
+    // frames) after the page closed it would have left the game.
     await page.waitForTimeout(300);
     expect(page.url()).toBe(app.url.endsWith("/") ? app.url : `${app.url}/`);
     expect(await button(page, it_("title.credits")).isVisible()).toBe(true);
