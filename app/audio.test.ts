@@ -51,13 +51,46 @@ describe("AudioService", () => {
   });
 
   it("ignores player failures and keeps its own state", async () => {
-    const { audio, title, torch } = service(true);
+    const { audio } = service(true);
     await expect(audio.playTitle()).resolves.toBeUndefined();
     await expect(audio.torchLoop(true)).resolves.toBeUndefined();
     expect(audio.torchPlaying).toBe(true);
-    await audio.disposeAll();
-    // The first release fails, which ends the releasing.
-    expect(title.calls.at(-1)).toBe("release");
-    expect(torch.calls).not.toContain("release");
+  });
+
+  it.each([
+    { label: "every player", failing: [0, 1, 2], first: "release 0" },
+    { label: "the effects and torch players", failing: [1, 2], first: "release 1" },
+    { label: "the torch player", failing: [2], first: "release 2" },
+  ])(
+    "releases every player when $label fails, then reports the first failure",
+    async ({ failing, first }) => {
+      const players: RecordingAudioPlayer[] = [];
+      const audio = new AudioService(() => {
+        const index = players.length;
+        const p = new RecordingAudioPlayer(false);
+        if (failing.includes(index)) {
+          const release = p.release.bind(p);
+          p.release = () => release().then(() => Promise.reject(new Error(`release ${index}`)));
+        }
+        players.push(p);
+        return p;
+      });
+      void audio.playTitle();
+      void audio.torchLoop(true);
+      await expect(audio.disposeAll()).rejects.toThrow(new Error(first));
+      expect(players.map((p) => p.calls.at(-1))).toEqual(["release", "release", "release"]);
+      // Calls queued before the tear-down ran before the release.
+      expect(players[2]?.calls).toEqual(["volume 0.25", "play audio/torch_loop.wav loop", "release"]);
+    },
+  );
+
+  it("releases every player after their queued calls and resolves when none fails", async () => {
+    const { audio, title, effects, torch } = service();
+    void audio.playTitle();
+    void audio.torchLight();
+    await expect(audio.disposeAll()).resolves.toBeUndefined();
+    expect(title.calls).toEqual(["volume 0.6", "play audio/title.wav once", "release"]);
+    expect(effects.calls).toEqual(["play audio/torch_light.wav once", "release"]);
+    expect(torch.calls).toEqual(["release"]);
   });
 });

@@ -1,5 +1,6 @@
 // The game's four sounds over three players. Nobody waits for sound and no failure of it reaches the
 // game; each player's calls run one after another, so the last call made is the one that counts.
+// Only the tear-down reports a failure, after releasing what it can.
 
 import type { AudioPlayer } from "./platform/types";
 
@@ -60,16 +61,17 @@ export class AudioService {
     return this.on(this.effectsPlayer, (p) => p.play(asset, false));
   }
 
-  disposeAll(): Promise<void> {
-    return (async () => {
+  /** Releases every player, in order, even after one fails; then rejects with the first failure. */
+  async disposeAll(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    for (const p of [this.titlePlayer, this.effectsPlayer, this.torchPlayer]) {
+      await this.queues.get(p);
       try {
-        for (const p of [this.titlePlayer, this.effectsPlayer, this.torchPlayer]) {
-          await (this.queues.get(p) ?? Promise.resolve());
-          await p.release();
-        }
-      } catch {
-        // A player that cannot be released ends the releasing; nothing more can be done.
+        await p.release();
+      } catch (error) {
+        failure ??= { error };
       }
-    })();
+    }
+    if (failure !== null) throw failure.error;
   }
 }

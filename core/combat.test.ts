@@ -192,6 +192,30 @@ describe("CombatSession", () => {
     expect(engine.rng.state).toBe(twin.state);
   });
 
+  it.each([
+    { label: "above the armour", armor: 2, dice: TRIS, damage: 18 },
+    { label: "at the armour", armor: 6, dice: PAIR, damage: 0 },
+    { label: "below the armour", armor: 90, dice: TRIS, damage: 0 },
+    { label: "without armour", armor: 0, dice: PAIR, damage: 6 },
+  ])("shows the damage of the current hand $label, and a strike deals it", ({ armor, dice, damage }) => {
+    const { session } = fight({ enemy: { armor, hp: 100 } });
+    session.pool = new DicePool(dice);
+    expect(session.strikeDamage).toBe(damage);
+    session.strike();
+    expect(session.log[0]?.params.get("n")).toBe(String(damage));
+    expect(session.combat.enemyHp).toEqual([100 - damage]);
+  });
+
+  it("the sword's reroll lists the positions it drew", () => {
+    const { session } = fight({ fields: { weapon: "spada_votiva" } });
+    session.toggleHold(3);
+    session.swordReroll();
+    expect(session.changedPositions).toEqual([0, 1, 2, 4]);
+    const drawn = session.changedPositions;
+    session.swordReroll(); // used up
+    expect(session.changedPositions).toBe(drawn);
+  });
+
   it("a strike that deals nothing still costs the turn", () => {
     const { session } = fight({ enemy: { armor: 6 } });
     session.pool = new DicePool(PAIR);
@@ -219,15 +243,28 @@ describe("CombatSession", () => {
   });
 
   it.each([
-    { label: "true", fleeRule: true, result: "win" },
-    { label: "any other value", fleeRule: "true", result: null },
-  ])("a flee rule of $label that empties the field", ({ fleeRule, result }) => {
+    {
+      label: "true",
+      fleeRule: true,
+      result: "win",
+      log: ["log.strike.coppia", "log.enemyFlee"],
+      hp: [-5, 0],
+    },
+    {
+      label: "any other value",
+      fleeRule: "true",
+      result: null,
+      log: ["log.strike.coppia", expect.stringMatching(/^log\.ringhio\./)],
+      hp: [-5, 5],
+    },
+  ])("a flee rule of $label that empties the field", ({ fleeRule, result, log, hp }) => {
     const { session } = fight({ entry: { count: 2, fleeRule } });
     session.combat.enemyHp.splice(0, 2, 1, 5);
     session.pool = new DicePool(PAIR);
     session.strike();
     expect(session.result).toBe(result);
-    if (result === "win") expect(keys(session)).toEqual(["log.strike.coppia", "log.enemyFlee"]);
+    expect(keys(session)).toEqual(log);
+    expect(session.combat.enemyHp).toEqual(hp);
   });
 
   it("the torch lowers the hit chance for the next enemy turn only", () => {

@@ -21,6 +21,11 @@ export class EnemyDef {
     readonly armor: number,
     readonly attacks: readonly EnemyAttack[],
   ) {}
+
+  /** The damage a hand of this value deals: what it has beyond the armour. */
+  damageFrom(value: number): number {
+    return value > this.armor ? value - this.armor : 0;
+  }
 }
 
 /** Percentage points taken off the hit chance of every attack of one enemy turn. */
@@ -86,7 +91,7 @@ export class CombatState {
       if (hp >= 1 && (target < 0 || hp < (this.enemyHp[target] as number))) target = i;
     });
     if (target < 0) return 0;
-    const damage = value > this.enemy.armor ? value - this.enemy.armor : 0;
+    const damage = this.enemy.damageFrom(value);
     this.enemyHp[target] = (this.enemyHp[target] as number) - damage;
     return damage;
   }

@@ -1011,7 +1011,17 @@ describe("properties", () => {
     list: fc.oneof({ depthSize: "small" }, leaf, fc.array(tie("effect"), { maxLength: 5 })),
   }));
 
-  it("no effect list crashes with anything but a type or state error", () => {
+  // The errors a malformed effect may raise: a member of the wrong JSON type, or a jump to a
+  // cell the episode lacks. Anything else (reading a member of undefined, say) is a crash.
+  const documented: [new (...a: never[]) => Error, RegExp][] = [
+    [
+      TypeError,
+      /^"[^"]+": atteso (stringa|numero|booleano|oggetto|array|oggetto o array), trovato (assente|null|array|oggetto|stringa|numero|booleano)$/,
+    ],
+    [StateError, /^Casella inesistente: .*$/],
+  ];
+
+  it("no effect list crashes with anything but a documented type or state error", () => {
     const doc: JsonObject = {
       start: "a",
       maps: { m: { torch: true } },
@@ -1020,15 +1030,20 @@ describe("properties", () => {
     fc.assert(
       fc.property(fc.array(effectArb, { minLength: 1, maxLength: 6 }), (effects) => {
         const e = engineFor(doc, { items: new Map([["x", 1]]), lit: true, torch: 5 });
+        let out: Outcome | null = null;
         try {
-          const out = runList(e, effects);
-          expect(e.state.hp).toBeGreaterThanOrEqual(0);
-          expect(e.state.hp).toBeLessThanOrEqual(e.state.maxHp);
-          if (out.interaction !== null)
-            expect(["combat", "trial", "puzzle", "rest", "end"]).toContain(out.interaction.t);
+          out = runList(e, effects);
         } catch (err) {
-          if (!(err instanceof TypeError || err instanceof StateError)) throw err;
+          const known = documented.some(
+            ([kind, message]) => err instanceof kind && message.test(err.message),
+          );
+          if (!known) throw err;
         }
+        // Effects applied before a refused one still leave the hit points in range.
+        expect(e.state.hp).toBeGreaterThanOrEqual(0);
+        expect(e.state.hp).toBeLessThanOrEqual(e.state.maxHp);
+        if (out !== null && out.interaction !== null)
+          expect(["combat", "trial", "puzzle", "rest", "end"]).toContain(out.interaction.t);
       }),
       { numRuns: 2000 },
     );

@@ -55,6 +55,9 @@ describe("evaluateHand", () => {
     },
     { label: "a zero", dice: [0, 2, 3, 4, 5], error: RangeError, message: /da 1 a 6/ },
     { label: "a seven", dice: [1, 2, 3, 4, 7], error: RangeError, message: /da 1 a 6/ },
+    { label: "a face of 2.5", dice: [1, 2.5, 3, 4, 5], error: RangeError, message: /da 1 a 6/ },
+    { label: "a face of NaN", dice: [1, Number.NaN, 3, 4, 5], error: RangeError, message: /da 1 a 6/ },
+    { label: "an infinite face", dice: [1, 2, 3, 4, Infinity], error: RangeError, message: /da 1 a 6/ },
   ])("refuses $label", ({ dice, error, message }) => {
     expect(() => evaluateHand(dice)).toThrow(error);
     expect(() => evaluateHand(dice)).toThrow(message);

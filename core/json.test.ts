@@ -131,6 +131,40 @@ describe("building and writing", () => {
     expect(stringifyJson(o)).toBe('{"b":1,"10":{"3":1,"z":[1]},"2":2}');
   });
 
+  it.each([
+    { label: "adding a member", change: (o: JsonObject) => Object.assign(o, { b: 3 }) },
+    { label: "deleting a member", change: (o: JsonObject) => delete o.a },
+    { label: "changing a member", change: (o: JsonObject) => Object.assign(o, { a: 5 }) },
+    { label: "changing the listed keys", change: (o: JsonObject) => keysOf(o).push("b") },
+  ])("an object carrying its order refuses $label and stays true", ({ change }) => {
+    for (const o of [
+      obj('{"1":1,"a":2}'),
+      jsonObject([
+        ["1", 1],
+        ["a", 2],
+      ]),
+    ]) {
+      try {
+        change(o);
+      } catch (err) {
+        expect(err).toBeInstanceOf(TypeError);
+      }
+      expect(Object.keys(o)).toEqual(["1", "a"]);
+      expect(keysOf(o)).toEqual(["1", "a"]);
+      expect(stringifyJson(o)).toBe('{"1":1,"a":2}');
+    }
+  });
+
+  it("an object without integer-like keys may change, and is written as changed", () => {
+    const o = obj('{"b":1,"a":{"z":2}}');
+    o.c = 3;
+    delete o.b;
+    (o.a as JsonObject).y = [1];
+    expect(keysOf(o)).toEqual(["a", "c"]);
+    expect(stringifyJson(o)).toBe('{"a":{"z":2,"y":[1]},"c":3}');
+    expect(stringifyJson(parseJson(stringifyJson(o)))).toBe(stringifyJson(o));
+  });
+
   it("writes non-finite numbers as null", () => {
     expect(stringifyJson({ a: [Number.POSITIVE_INFINITY], b: { c: Number.NaN } })).toBe(
       '{"a":[null],"b":{"c":null}}',

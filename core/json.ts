@@ -3,7 +3,9 @@
 // JSON objects are plain objects, so lookups stay as fast as JSON.parse gives them. A plain object
 // lists integer-like keys ("2", "10") before all others, whatever the text said; an object holding
 // such keys therefore carries its true key order under a hidden symbol, and every reader lists keys
-// through `keysOf`. Text without integer-like keys goes through JSON.parse alone.
+// through `keysOf`. Text without integer-like keys goes through JSON.parse alone. An object that
+// carries its order is frozen, so that a change cannot leave the order stale: build a new one with
+// `jsonObject` instead.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -11,7 +13,7 @@ export interface JsonObject {
 }
 
 const ORDER: unique symbol = Symbol("keyOrder");
-type Ordered = JsonObject & { [ORDER]?: string[] };
+type Ordered = JsonObject & { [ORDER]?: readonly string[] };
 
 const MAX_INDEX = 4294967294;
 
@@ -180,7 +182,8 @@ function buildObject(keys: string[], values: JsonValue[]): JsonObject {
         order.push(key);
       }
     }
-    Object.defineProperty(obj, ORDER, { value: order, enumerable: false });
+    Object.defineProperty(obj, ORDER, { value: Object.freeze(order), enumerable: false });
+    Object.freeze(obj);
   }
   return obj;
 }
@@ -198,7 +201,8 @@ function setOwn(obj: JsonObject, key: string, value: JsonValue): void {
 
 /** The object's keys in document (or insertion) order. */
 export function keysOf(obj: JsonObject): string[] {
-  return (obj as Ordered)[ORDER] ?? Object.keys(obj);
+  const order = (obj as Ordered)[ORDER];
+  return order === undefined ? Object.keys(obj) : [...order];
 }
 
 /** The object's entries in document (or insertion) order. */

@@ -25,15 +25,26 @@ describe("GameRng", () => {
     expect(firstThree(seed)).toEqual(firstThree(same));
   });
 
-  it("nextDouble is one word over 2^32, in [0, 1)", () => {
-    const a = new GameRng(99);
-    const b = new GameRng(99);
+  // Each first word over 2^32, worked out by hand: 1144304738 / 4294967296 and so on.
+  it.each([
+    { seed: 0, value: 0.26642920868471265 },
+    { seed: 1, value: 0.6270739405881613 },
+  ])("nextDouble from seed $seed is the first word over 2^32", ({ seed, value }) => {
+    expect(new GameRng(seed).nextDouble()).toBe(value);
+  });
+
+  it("nextDouble stays in [0, 1)", () => {
+    const r = new GameRng(99);
     for (let i = 0; i < 1000; i++) {
-      const d = a.nextDouble();
-      expect(d).toBe(b.nextUint32() / 4294967296);
+      const d = r.nextDouble();
       expect(d).toBeGreaterThanOrEqual(0);
       expect(d).toBeLessThan(1);
     }
+  });
+
+  it("ten throws of a die from seed 42 are the known faces", () => {
+    const r = new GameRng(42);
+    expect(Array.from({ length: 10 }, () => r.nextRange(1, 6))).toEqual([4, 3, 6, 5, 2, 4, 2, 4, 6, 3]);
   });
 
   it("nextInt(1) returns 0 and still consumes one draw", () => {
@@ -62,7 +73,8 @@ describe("GameRng", () => {
   it("nextRange(3, 3) is 3 after one draw; nextRange(4, 3) throws without drawing", () => {
     const r = new GameRng(8);
     expect(r.nextRange(3, 3)).toBe(3);
-    expect(r.state).toBe((8 + 0x6d2b79f5) >>> 0);
+    // One step of the state: 8 + 1831565813.
+    expect(r.state).toBe(1831565821);
     const before = r.state;
     expect(() => r.nextRange(4, 3)).toThrow(ArgumentError);
     expect(() => r.nextRange(4, 3)).toThrow("max (3) non può essere minore di min (4)");
@@ -91,22 +103,31 @@ describe("GameRng", () => {
     expect(() => new GameRng(1).pickWeighted([])).toThrow(ArgumentError);
   });
 
-  it("pickWeighted draws one nextInt(total) and walks the weights", () => {
-    fc.assert(
-      fc.property(
-        fc.integer(),
-        fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 1, maxLength: 6 }),
-        (seed, w) => {
-          const total = w.reduce((a, b) => a + b, 0);
-          fc.pre(total > 0);
-          let r = new GameRng(seed).nextInt(total);
-          let expected = 0;
-          while (r >= (w[expected] as number)) r -= w[expected++] as number;
-          return new GameRng(seed).pickWeighted(w) === expected;
-        },
-      ),
-    );
-  });
+  // The first word of each seed, times the total weight, over 2^32 gives the draw r; the pick is
+  // the weight whose running sum first passes r. Worked out by hand from the known words.
+  it.each([
+    { seed: 7, word: 50271532, weights: [1, 2, 3], r: 0, index: 0 },
+    { seed: 0, word: 1144304738, weights: [1, 2, 3], r: 1, index: 1 },
+    { seed: 14, word: 1923965576, weights: [1, 2, 3], r: 2, index: 1 },
+    { seed: 1, word: 2693262067, weights: [1, 2, 3], r: 3, index: 2 },
+    { seed: 2, word: 3153583793, weights: [1, 2, 3], r: 4, index: 2 },
+    { seed: 4, word: 3966987260, weights: [1, 2, 3], r: 5, index: 2 },
+    { seed: 7, word: 50271532, weights: [0, 4, 0, 1], r: 0, index: 1 },
+    { seed: 1, word: 2693262067, weights: [0, 4, 0, 1], r: 3, index: 1 },
+    { seed: 4, word: 3966987260, weights: [0, 4, 0, 1], r: 4, index: 3 },
+  ])(
+    "pickWeighted($weights) from seed $seed draws $r and picks $index",
+    ({ seed, word, weights, r, index }) => {
+      expect(new GameRng(seed).nextUint32()).toBe(word);
+      expect(new GameRng(seed).nextInt(weights.reduce((a, b) => a + b, 0))).toBe(r);
+      const rng = new GameRng(seed);
+      expect(rng.pickWeighted(weights)).toBe(index);
+      // One draw, whatever the number of weights.
+      const once = new GameRng(seed);
+      once.nextUint32();
+      expect(rng.state).toBe(once.state);
+    },
+  );
 
   it("a generator rebuilt from its state word goes on with the same numbers", () => {
     fc.assert(

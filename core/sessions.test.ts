@@ -100,6 +100,33 @@ describe("RollSession through a trial", () => {
     expect(engine.state.count("pergamena_vento")).toBe(1);
   });
 
+  it("lists the positions each draw changed, and keeps the list when nothing is drawn", () => {
+    const { session } = trial({}, { items: new Map([["pergamena_vento", 1]]) });
+    expect(session.changedPositions).toEqual([0, 1, 2, 3, 4]);
+    session.toggleHold(0);
+    session.toggleHold(2);
+    session.reroll();
+    expect(session.changedPositions).toEqual([1, 3, 4]);
+    const afterReroll = session.changedPositions;
+    session.reroll(); // none left
+    expect(session.changedPositions).toBe(afterReroll);
+    session.toggleHold(2);
+    expect(session.useScroll()).toBe(true);
+    expect(session.changedPositions).toEqual([1, 2, 3]);
+    const afterScroll = session.changedPositions;
+    expect(session.useScroll()).toBe(false); // none left
+    expect(session.changedPositions).toBe(afterScroll);
+    session.pool = new DicePool(NOT_TRIS);
+    expect(session.confirm()).toBe(false); // a failure throws afresh
+    const thrown = session.changedPositions;
+    expect(thrown).toEqual([0, 1, 2, 3, 4]);
+    session.pool = new DicePool(NOT_TRIS);
+    session.confirm();
+    // A throw after a throw is a change too.
+    expect(session.changedPositions).toEqual([0, 1, 2, 3, 4]);
+    expect(session.changedPositions).not.toBe(thrown);
+  });
+
   it("a scroll without a scroll owned does nothing", () => {
     const { engine, session } = trial();
     const before = engine.rng.state;

@@ -142,6 +142,12 @@ export class RollSession {
   pool!: DicePool;
   readonly held = new Set<number>();
   rerollsLeft = 1;
+  /**
+   * The positions the latest throw or reroll drew, in ascending order: all five after a throw. Every
+   * draw gives a new list and a call that draws nothing keeps the old one, so a screen tells a
+   * change by the list's identity.
+   */
+  changedPositions: readonly number[] = [];
 
   constructor(engine: Engine) {
     this.engine = engine;
@@ -151,6 +157,7 @@ export class RollSession {
     this.pool = DicePool.roll(this.engine.rng);
     this.held.clear();
     this.rerollsLeft = 1;
+    this.changedPositions = [0, 1, 2, 3, 4];
   }
 
   toggleHold(position: number): void {
@@ -195,6 +202,7 @@ export class RollSession {
     const free: number[] = [];
     for (let p = 0; p < 5 && free.length < limit; p++) if (!this.held.has(p)) free.push(p);
     this.pool.reroll(free, this.engine.rng);
+    this.changedPositions = free;
   }
 }
 
@@ -327,6 +335,11 @@ export class CombatSession extends RollSession {
 
   get aliveCount(): number {
     return this.combat.enemyHp.filter((hp) => hp >= 1).length;
+  }
+
+  /** What a strike with the current hand would take off an enemy. */
+  get strikeDamage(): number {
+    return this.enemy.damageFrom(this.hand.value);
   }
 
   strike(): void {

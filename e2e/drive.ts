@@ -139,6 +139,11 @@ export function readSave(page: Page, name = "save.json"): Promise<string | null>
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.TAVRIN_SHOTS === undefined) return;
-  await page.waitForTimeout(350);
+  // Pictures are taken once every transition and tumble has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: path.join(process.env.TAVRIN_SHOTS, `${name}.png`) });
 }

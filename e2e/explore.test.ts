@@ -101,7 +101,8 @@ describe("explore screen", () => {
     await expectAccessible(page, "look result");
     await page.mouse.click(195, 20);
     await dialog.waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
+    // Whatever the tap might have opened besides opens in the same step that drops the dialog
+    // (once the step back lands), so with the dialog gone there is nothing left to wait for.
     expect(await page.getByRole("dialog").count()).toBe(0);
     await lookButton.click();
     const looked = lookPanel(page).getByRole("button", {
@@ -290,7 +291,9 @@ describe("explore screen", () => {
     const labels = await explore(page)
       .locator("button:not([disabled])")
       .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
-    for (const l of labels) expect(reached).toContain(l);
+    expect(labels).toHaveLength(expected);
+    expect(expected).toBeGreaterThan(5); // the pad, the look and act buttons, the menu at least
+    expect(labels.filter((l) => !reached.has(l))).toEqual([]);
     await page.context().close();
   });
 

@@ -159,13 +159,26 @@ describe("credits", () => {
     await page.goBack();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
 
-    // A double tap on close closes the page, not the game.
+    // A double tap on close closes the page, not the game: the steps the app asks of history
+    // are counted, as a step that leaves the game would land only after the page has closed.
     await button(page, it_("title.credits")).click();
+    await page.evaluate(() => {
+      const go = history.go.bind(history);
+      const steps: number[] = [];
+      Object.assign(window, { historySteps: steps });
+      history.go = (delta?: number) => {
+        steps.push(delta ?? 0);
+        go(delta);
+      };
+    });
     await topPage(page)
       .getByRole("button", { name: it_("close"), exact: true })
       .dblclick();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
-    await page.waitForTimeout(300);
+    // Both taps have been handled once dblclick returns; only the first asked for a step.
+    expect(await page.evaluate(() => (window as unknown as { historySteps: number[] }).historySteps)).toEqual(
+      [-1],
+    );
     expect(page.url()).toBe(app.url.endsWith("/") ? app.url : `${app.url}/`);
     expect(await button(page, it_("title.credits")).isVisible()).toBe(true);
     await page.context().close();

@@ -242,9 +242,9 @@ describe("documents directory", () => {
 
   it("refuses names that could leave the directory", async () => {
     const page = await platformPage();
-    const failures = await page.evaluate(async () => {
+    const names = ["../x.json", "a/../../x.json", "", "/abs.json", "a//b.json", "a\\b.json", "./x.json"];
+    const failures = await page.evaluate(async (names) => {
       const p = await window.webPlatform();
-      const names = ["../x.json", "a/../../x.json", "", "/abs.json", "a//b.json", "a\\b.json", "./x.json"];
       const results: string[] = [];
       for (const name of names) {
         results.push(
@@ -255,8 +255,8 @@ describe("documents directory", () => {
         );
       }
       return results;
-    });
-    for (const line of failures) expect(line).toMatch(/: refused$/);
+    }, names);
+    expect(failures).toEqual(names.map((name) => `${name}: refused`));
     await page.context().close();
   });
 
@@ -448,11 +448,21 @@ describe("installable app", () => {
   it("has a manifest with its icons", async () => {
     const manifest = await (await fetch(`${shop.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: "Rora di Tavrin", orientation: "portrait", start_url: "/" });
-    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    // What an install needs: 192 and 512 pixels, and a maskable one for round launchers.
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    const served: string[] = [];
+    for (const icon of icons) {
       const response = await fetch(shop.url + icon.src);
-      expect(response.headers.get("content-type")).toBe(icon.type);
-      expect(pngSize(Buffer.from(await response.arrayBuffer())).join("x")).toBe(icon.sizes);
+      served.push(
+        `${response.headers.get("content-type")} ${pngSize(Buffer.from(await response.arrayBuffer())).join("x")}`,
+      );
     }
+    expect(served).toEqual(icons.map((i) => `${i.type} ${i.sizes}`));
   });
 
   it("starts without breaking its security policy, then again offline from its cache", async () => {

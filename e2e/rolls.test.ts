@@ -38,6 +38,11 @@ async function logLines(page: Page): Promise<string[]> {
   return page.locator(".tv-log-scroll .tv-msg").allInnerTexts();
 }
 
+/** The enemy bar's captioned numbers: the armour, then the attacks a look has named. */
+function enemyStats(page: Page): Promise<string[]> {
+  return page.locator(".tv-enemy-stat").allInnerTexts();
+}
+
 describe("trial screen", () => {
   it("fails, then is won with holds, the reroll and a scroll", async () => {
     await move(page, "N"); // the way north hands over one wind scroll
@@ -115,18 +120,39 @@ describe("trial screen", () => {
   });
 });
 
-/** Taps a button inside the page and reports the dice animations running one frame later. */
+/**
+ * Taps a button inside the page and reports the dice animations running one frame later: the
+ * position of each die that tumbles, and how long it tumbles.
+ */
 function tumblesAfter(page: Page, name: string) {
   return page.evaluate(async (label) => {
     const target = document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
-    target?.click();
+    if (target === null) throw new Error(`no button ${label}`);
+    target.click();
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    const row = document.querySelector(".tv-dice-row");
+    const slots = [...document.querySelectorAll(".tv-dice-row .tv-dice-slot")];
     return document
       .getAnimations()
-      .filter((a) => a.effect instanceof KeyframeEffect && row?.contains(a.effect.target ?? null))
-      .map((a) => Number(a.effect?.getTiming().duration));
+      .flatMap((a) => {
+        const el = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        const position = slots.findIndex((slot) => el !== null && slot.contains(el));
+        return position < 0 ? [] : [{ position, ms: Number(a.effect?.getTiming().duration) }];
+      })
+      .sort((x, y) => x.position - y.position);
   }, name);
+}
+
+const positionsOf = (tumbles: { position: number }[]) => tumbles.map((x) => x.position);
+
+/** Waits until no die of the row is tumbling. */
+async function diceStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const row = document.querySelector(".tv-dice-row");
+    return document.getAnimations().every((a) => {
+      const el = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return a.playState !== "running" || !(row?.contains(el ?? null) ?? false);
+    });
+  });
 }
 
 describe("dice tumble", () => {
@@ -134,13 +160,15 @@ describe("dice tumble", () => {
     await move(page, "N");
     await page.locator(".tv-roll-screen").waitFor();
     await holdOnly(page, [1, 3]);
-    await page.waitForTimeout(350); // the first throw's own tumble is over
+    await diceStill(page); // the first throw's own tumble is over
     const reroll = await tumblesAfter(page, `${t("combat.reroll")} 1`);
-    expect(reroll).toHaveLength(3);
-    for (const ms of reroll) expect(ms).toBeLessThanOrEqual(300);
-    await page.waitForTimeout(350);
-    const meets = handOf(await readDice(page)).type.rank >= TRIS;
-    expect(await tumblesAfter(page, t("trial.confirm"))).toHaveLength(meets ? 0 : 5);
+    expect(positionsOf(reroll)).toEqual([0, 2, 4]);
+    for (const { ms } of reroll) expect(ms).toBeLessThanOrEqual(300);
+    await diceStill(page);
+    // The fixed clock gives a hand short of the trial here, so the confirm throws all five afresh.
+    expect(handOf(await readDice(page)).type.rank).toBeLessThan(TRIS);
+    expect(positionsOf(await tumblesAfter(page, t("trial.confirm")))).toEqual([0, 1, 2, 3, 4]);
+    expect(await screenText(page)).toContain(t("fx.masso.fail.0"));
   });
 
   it("keeps still when the player asks for reduced motion", async () => {
@@ -148,6 +176,8 @@ describe("dice tumble", () => {
     await move(page, "N");
     await page.locator(".tv-roll-screen").waitFor();
     expect(await tumblesAfter(page, `${t("combat.reroll")} 1`)).toEqual([]);
+    // The reroll did happen: its button is spent.
+    expect(await button(page, `${t("combat.reroll")} 0`).isDisabled()).toBe(true);
   });
 });
 
@@ -156,11 +186,11 @@ describe("combat screen", () => {
     await move(page, "E");
     await move(page, "N");
     await page.locator(".tv-log").waitFor();
-    expect(await page.locator(".tv-enemy-bar > span").allInnerTexts()).toEqual([
+    expect(await page.locator(".tv-enemy-bar > span:not(.tv-enemy-stats)").allInnerTexts()).toEqual([
       t("enc.agnello.group").toUpperCase(),
       t("combat.alive", { a: 1, b: 1 }),
-      `${t("combat.armor")} 00/1`,
     ]);
+    expect(await enemyStats(page)).toEqual([`${t("combat.armor")} 0`, `${t("combat.examined")} 0/1`]);
     // No potion and no way out: drink and flee are there but disabled; no sword, scroll or torch.
     expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
     expect(await button(page, t("combat.flee")).isDisabled()).toBe(true);
@@ -197,7 +227,7 @@ describe("combat screen", () => {
     await move(page, "E");
     await move(page, "E"); // equips the votive sword, lights the torch, hands over a potion
     await page.locator(".tv-log").waitFor();
-    expect(await page.locator(".tv-enemy-bar").innerText()).toContain("0/2");
+    expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 0/2`);
 
     // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use.
     const sword = button(page, t("log.sword"));
@@ -240,7 +270,7 @@ describe("combat screen", () => {
     await tap(page, t("combat.look"));
     lines = await logLines(page);
     expect(lines[5]).toBe(t("log.examine", { attack: t("atk.artiglio") }));
-    expect(await page.locator(".tv-enemy-bar").innerText()).toContain("1/2");
+    expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 1/2`);
 
     await tap(page, t("combat.drink"));
     lines = await logLines(page);
@@ -262,6 +292,25 @@ describe("combat screen", () => {
     await tap(page, t("combat.continue"));
     await page.locator(".tv-explore").waitFor();
     expect(await screenText(page)).toContain(t("fx.ombra.fled"));
+  });
+
+  it("offers the wind scroll in a fight: it rethrows at most three free dice and costs no turn", async () => {
+    await move(page, "E");
+    await move(page, "E"); // hands over a wind scroll, among other things
+    await page.locator(".tv-log").waitFor();
+    const scroll = button(page, t("combat.scroll"));
+    expect(await scroll.isEnabled()).toBe(true);
+    await holdOnly(page, [1]);
+    await diceStill(page);
+    const before = await readDice(page);
+    // Four dice are free: the three leftmost of them are thrown again, the fourth is left.
+    expect(positionsOf(await tumblesAfter(page, t("combat.scroll")))).toEqual([0, 2, 3]);
+    const after = await readDice(page);
+    expect([after[1], after[4]]).toEqual([before[1], before[4]]);
+    // No enemy answers it, the reroll is still there, and the only scroll is spent.
+    expect(await logLines(page)).toEqual([t("fx.ombra.intro")]);
+    expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
+    expect(await scroll.count()).toBe(0);
   });
 
   it("loses a fight to the death screen and wakes at the last rest", async () => {

@@ -30,14 +30,14 @@ export function button(page: Page, name: string): Locator {
 /**
  * Waits for the title screen with episode 0 loaded. Nothing on the title tells that apart, so
  * this waits for what comes before it: the catalog cached, episode 0's document written and no
- * download left running, then a moment for the document to be read.
+ * download left running. The app reads the document in the same task that ends the download
+ * (before any test step can run), so once the progress box is gone the episode is playable.
  */
 export async function titleReady(page: Page): Promise<void> {
   await page.locator(".tv-title").waitFor({ timeout: 60_000 });
   await expect.poll(() => readDoc(page, "catalog.json"), { timeout: 60_000 }).toBeDefined();
   await expect.poll(() => readDoc(page, "episodes/ep0/ep.json"), { timeout: 60_000 }).toBeDefined();
   await expect.poll(() => page.locator(".tv-title [role=status]").count(), { timeout: 60_000 }).toBe(0);
-  await page.waitForTimeout(300);
 }
 
 /** No serious or critical accessibility violation on what is shown now. */

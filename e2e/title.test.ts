@@ -90,7 +90,10 @@ describe("start-up", () => {
     await failure.waitFor();
     expect(await failure.textContent()).not.toBe("");
     expect(await styleOf(failure, "color")).toBe("rgba(255, 255, 255, 0.7)");
-    await page.waitForTimeout(500);
+    // Only a start-up that went on (the catalog, the first download) could still bring up the
+    // title, and it would ask the network first: once the network has been quiet for 500 ms
+    // nothing is on its way.
+    await page.waitForLoadState("networkidle");
     expect(await page.locator(".tv-title").count()).toBe(0);
     expect(await page.getByRole("button").count()).toBe(0);
     await page.context().close();

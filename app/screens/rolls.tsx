@@ -3,7 +3,7 @@
 
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { CombatSession, DicePool, HandType, LogLine, RollSession, TrialSession } from "../../core";
+import type { CombatSession, HandType, LogLine, RollSession, TrialSession } from "../../core";
 import type { GameController } from "../controller";
 import { DieView } from "../ui/die-view";
 import { MsgText } from "../ui/msg-text";
@@ -16,24 +16,7 @@ import { StatusBar } from "../ui/status-bar";
 import { bodyStyle, labelStyle } from "../ui/text-style";
 import "./rolls.css";
 
-const SCROLL = "pergamena_vento";
 const TUMBLE_MS = 280;
-
-// Which dice an in-place reroll is about to change, per session, so the row can tumble exactly
-// those. A fresh throw replaces the pool and tumbles all five without being told.
-const pendingTumble = new WeakMap<RollSession, number[]>();
-
-function freePositions(session: RollSession, limit: number): number[] {
-  const free: number[] = [];
-  for (let p = 0; p < 5 && free.length < limit; p++) if (!session.held.has(p)) free.push(p);
-  return free;
-}
-
-/** Runs an in-place reroll of the free dice; when it did throw, those dice tumble. */
-function rerollWith(session: RollSession, limit: number, run: () => boolean): void {
-  const free = freePositions(session, limit);
-  if (run()) pendingTumble.set(session, free);
-}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -58,19 +41,15 @@ function tumble(face: Element, position: number): void {
 function DiceRow(props: { controller: GameController; session: RollSession }) {
   const { controller: c, session } = props;
   const slots = useRef<(HTMLDivElement | null)[]>([]);
-  const shownPool = useRef<DicePool | null>(null);
+  // The session gives a new list of changed positions at every draw: only a new one tumbles.
+  const shownChange = useRef<readonly number[] | null>(null);
   const dice = session.dice;
 
   useLayoutEffect(() => {
-    let changed: number[];
-    if (shownPool.current !== session.pool) {
-      shownPool.current = session.pool;
-      changed = [0, 1, 2, 3, 4];
-    } else {
-      changed = pendingTumble.get(session) ?? [];
-    }
-    pendingTumble.delete(session);
-    if (changed.length === 0 || reducedMotion()) return;
+    const changed = session.changedPositions;
+    if (shownChange.current === changed) return;
+    shownChange.current = changed;
+    if (reducedMotion()) return;
     for (const p of changed) {
       const face = slots.current[p]?.querySelector(".tv-die > span");
       if (face) tumble(face, p);
@@ -199,11 +178,7 @@ function rerollButton(c: GameController, session: RollSession, shares: number) {
       onTap={
         session.canReroll
           ? () => {
-              rerollWith(session, 5, () => {
-                const ok = session.canReroll;
-                session.reroll();
-                return ok;
-              });
+              session.reroll();
               c.notify();
             }
           : undefined
@@ -219,7 +194,7 @@ function scrollButton(c: GameController, session: RollSession) {
       label={c.t("combat.scroll")}
       height={44}
       onTap={() => {
-        rerollWith(session, 3, () => session.useScroll());
+        session.useScroll();
         c.notify();
       }}
     />
@@ -268,6 +243,16 @@ export function TrialScreen() {
   );
 }
 
+function EnemyStat(props: { caption: string; value: string }) {
+  const c = useGame();
+  return (
+    <span class="tv-enemy-stat">
+      <span style={labelStyle(palette.dim, 9)}>{`${props.caption} `}</span>
+      <span style={bodyStyle(c, cssColor(c.accentColor), 22)}>{props.value}</span>
+    </span>
+  );
+}
+
 const RESULT_KEYS = { win: "combat.win", fled: "combat.fled", lose: "combat.lose" } as const;
 
 export function CombatScreen() {
@@ -288,7 +273,6 @@ export function CombatScreen() {
 
   const enemy = fight.enemy;
   const hand = fight.hand;
-  const damage = Math.max(hand.value - enemy.armor, 0);
   const act = (run: () => void) => () => {
     run();
     c.notify();
@@ -316,11 +300,9 @@ export function CombatScreen() {
           )}
         </span>
         <span class="tv-enemy-stats">
-          <span style={labelStyle(palette.dim, 9)}>{`${c.t("combat.armor")} `}</span>
-          <span style={bodyStyle(c, accent, 22)}>{enemy.armor}</span>
-          <span style={{ ...bodyStyle(c, accent, 22), marginLeft: "10px" }}>
-            {`${fight.examined}/${enemy.attacks.length}`}
-          </span>
+          <EnemyStat caption={c.t("combat.armor")} value={String(enemy.armor)} />
+          {/* How many of the enemy's attacks a look has named so far. */}
+          <EnemyStat caption={c.t("combat.examined")} value={`${fight.examined}/${enemy.attacks.length}`} />
         </span>
       </PixelBox>
       <PixelBox class="tv-roll-fill tv-log" borderColor={palette.frame} fillColor={palette.boxFill} inset={0}>
@@ -348,7 +330,7 @@ export function CombatScreen() {
         <>
           {_diceRow(c, fight)}
           <p class="tv-hand-line" style={bodyStyle(c, palette.text, 22)}>
-            {`${c.t("combat.hand")}: ${_handName(c, hand.type)} · ${hand.value} − ${enemy.armor} = ${damage} ${c.t("combat.damage")}`}
+            {`${c.t("combat.hand")}: ${_handName(c, hand.type)} · ${hand.value} − ${enemy.armor} = ${fight.strikeDamage} ${c.t("combat.damage")}`}
           </p>
           <Row height={44}>
             {rerollButton(c, fight, 2)}
@@ -359,17 +341,10 @@ export function CombatScreen() {
                 semanticLabel={c.t("log.sword")}
                 selected
                 height={44}
-                onTap={() => {
-                  rerollWith(fight, 5, () => {
-                    const ok = fight.swordRerolls > 0 && fight.held.size < 5;
-                    fight.swordReroll();
-                    return ok;
-                  });
-                  c.notify();
-                }}
+                onTap={act(() => fight.swordReroll())}
               />
             )}
-            {fight.engine.state.has(SCROLL) && scrollButton(c, fight)}
+            {fight.hasScroll && scrollButton(c, fight)}
             {fight.hasTorchAction && (
               <RowButton
                 shares={1}

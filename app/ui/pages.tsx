@@ -18,18 +18,8 @@ interface Layer {
   label?: string;
   answer?: unknown;
   onClosed?: (answer: unknown) => void;
-}
-
-let layers: Layer[] = [];
-let nextId = 1;
-/** A history step back is on its way; a second one (a double tap on close) would leave the game. */
-let goingBack = false;
-/** Pages asked for while going back; pushed once the step back has landed. */
-let waiting: (() => void)[] = [];
-const listeners = new Set<() => void>();
-
-function announce(): void {
-  for (const l of listeners) l();
+  /** What had focus when the layer was asked for; it gets focus back when the layer goes. */
+  opener: HTMLElement | null;
 }
 
 const HISTORY_KEY = "tavrinDepth";
@@ -43,60 +33,90 @@ function historyDepth(): number {
   return 0;
 }
 
-/** Drops every layer above `depth`, telling dialogs their answer. */
-function truncate(depth: number): void {
-  if (depth >= layers.length) return;
-  const dropped = layers.slice(depth).reverse();
-  layers = layers.slice(0, depth);
-  announce();
-  for (const l of dropped) l.onClosed?.(l.answer);
-}
+/** The layers of one PageHost, each with its own history entry. */
+class PageStack {
+  layers: Layer[] = [];
+  private nextId = 1;
+  /** A history step back is on its way; a second one (a double tap on close) would leave the game. */
+  private goingBack = false;
+  /** Layers asked for while going back; pushed once the step back has landed. */
+  private waiting: Layer[] = [];
+  private readonly listeners = new Set<() => void>();
 
-function push(layer: Omit<Layer, "id">): number {
-  const id = nextId++;
-  if (goingBack) {
-    waiting.push(() => pushNow({ ...layer, id }));
-    return id;
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
-  pushNow({ ...layer, id });
-  return id;
+
+  private announce(): void {
+    for (const l of this.listeners) l();
+  }
+
+  /** Opens a layer built for the id it is given, so that it can close itself. */
+  push(build: (id: number) => Omit<Layer, "id" | "opener">): void {
+    const id = this.nextId++;
+    // Read now: once the layer is drawn the screen below is inert and has lost its focus.
+    const at = document.activeElement;
+    const layer = { ...build(id), id, opener: at instanceof HTMLElement ? at : null };
+    if (this.goingBack) this.waiting.push(layer);
+    else this.pushNow(layer);
+  }
+
+  private pushNow(layer: Layer): void {
+    this.layers = [...this.layers, layer];
+    history.pushState({ [HISTORY_KEY]: this.layers.length }, "");
+    this.announce();
+  }
+
+  /** Drops every layer above `depth`, telling dialogs their answer. */
+  private truncate(depth: number): void {
+    if (depth >= this.layers.length) return;
+    const dropped = this.layers.slice(depth).reverse();
+    this.layers = this.layers.slice(0, depth);
+    this.announce();
+    for (const l of dropped) l.onClosed?.(l.answer);
+  }
+
+  /** The step back has happened: drop what lies above, then open what was asked for meanwhile. */
+  landed(depth: number): void {
+    this.goingBack = false;
+    this.truncate(depth);
+    const queued = this.waiting;
+    this.waiting = [];
+    for (const layer of queued) this.pushNow(layer);
+  }
+
+  /** Closes a layer and every layer above it, through history so that back stays in step. */
+  close(id: number, answer?: unknown): void {
+    const index = this.layers.findIndex((l) => l.id === id);
+    if (index < 0 || this.goingBack) return;
+    const layer = this.layers[index];
+    if (layer !== undefined && layer.answer === undefined) layer.answer = answer;
+    const steps = this.layers.length - index;
+    if (historyDepth() === this.layers.length) {
+      this.goingBack = true;
+      history.go(-steps);
+      // Should the browser never report the step back, the layers still close.
+      setTimeout(() => {
+        if (this.goingBack && this.layers[index]?.id === id) this.landed(index);
+      }, 1000);
+    } else this.truncate(index);
+  }
 }
 
-function pushNow(layer: Layer): void {
-  layers = [...layers, layer];
-  history.pushState({ [HISTORY_KEY]: layers.length }, "");
-  announce();
-}
+/** The stack of the PageHost on the page; the functions below open and count its layers. */
+let shown: PageStack | null = null;
 
-/** The step back has happened: drop what lies above, then open what was asked for meanwhile. */
-function landed(depth: number): void {
-  goingBack = false;
-  truncate(depth);
-  const queued = waiting;
-  waiting = [];
-  for (const open of queued) open();
-}
-
-/** Closes a layer and every layer above it, through history so that back stays in step. */
-function closeLayer(id: number, answer?: unknown): void {
-  const index = layers.findIndex((l) => l.id === id);
-  if (index < 0 || goingBack) return;
-  const layer = layers[index];
-  if (layer !== undefined && layer.answer === undefined) layer.answer = answer;
-  const steps = layers.length - index;
-  if (historyDepth() === layers.length) {
-    goingBack = true;
-    history.go(-steps);
-    // Should the browser never report the step back, the layers still close.
-    setTimeout(() => {
-      if (goingBack && layers[index]?.id === id) landed(index);
-    }, 1000);
-  } else truncate(index);
+function stack(): PageStack {
+  if (shown === null) throw new Error("No PageHost is drawn to open a page in");
+  return shown;
 }
 
 /** Pushes a full page above the current screen; returns at once. */
 export function openPanel(panel: ComponentChildren): void {
-  push({ kind: "page", content: panel });
+  stack().push(() => ({ kind: "page", content: panel }));
 }
 
 export interface DialogOptions {
@@ -115,16 +135,16 @@ export function openDialog<T>(
   render: (close: (answer: T) => void) => ComponentChildren,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  const pages = stack();
   return new Promise((resolve) => {
-    const id = nextId;
-    push({
+    pages.push((id) => ({
       kind: "dialog",
-      content: render((answer) => closeLayer(id, answer)),
+      content: render((answer) => pages.close(id, answer)),
       barrier: options.barrier ?? "rgba(0, 0, 0, 0.54)",
       ...(options.maxWidth === undefined ? {} : { maxWidth: options.maxWidth }),
       ...(options.label === undefined ? {} : { label: options.label }),
       onClosed: (a) => resolve(a as T | undefined),
-    });
+    }));
   });
 }
 
@@ -141,39 +161,62 @@ export function usePage(): PageHandle {
   return p;
 }
 
-function useLayers(): Layer[] {
+function useLayers(pages: PageStack): Layer[] {
   const [, setTick] = useState(0);
-  useLayoutEffect(() => {
-    const l = () => setTick((n) => n + 1);
-    listeners.add(l);
-    return () => {
-      listeners.delete(l);
-    };
-  }, []);
-  return layers;
+  useLayoutEffect(() => pages.subscribe(() => setTick((n) => n + 1)), [pages]);
+  return pages.layers;
 }
 
-/** Keeps keyboard focus inside the newest layer and gives it back when the layer goes. */
-function useFocusOnOpen(ref: { current: HTMLElement | null }) {
+const TABBABLE = "button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex='0']";
+
+/**
+ * Moves focus into a layer when it opens and gives it back when the layer goes. While the layer is
+ * the top one, PageHost keeps Tab inside it.
+ */
+function useFocusOnOpen(ref: { current: HTMLElement | null }, opener: HTMLElement | null) {
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     const el = ref.current;
-    const first = el?.querySelector<HTMLElement>("button:not([disabled]), [tabindex='0']");
-    (first ?? el)?.focus({ preventScroll: true });
+    (el?.querySelector<HTMLElement>(TABBABLE) ?? el)?.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [ref]);
+  }, [ref, opener]);
 }
 
-function PageLayer(props: { layer: Layer; top: boolean; controller: GameController; index: number }) {
+/** Tab and Shift+Tab go round the controls of the top layer instead of leaving it. */
+function keepTabInside(e: KeyboardEvent, layer: HTMLElement): void {
+  const controls = [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && at !== layer && layer.contains(at);
+  let next: HTMLElement | undefined;
+  if (!inside) next = e.shiftKey ? last : first;
+  else if (e.shiftKey && at === first) next = last;
+  else if (!e.shiftKey && at === last) next = first;
+  else return;
+  e.preventDefault();
+  (next ?? layer).focus({ preventScroll: true });
+}
+
+interface LayerProps {
+  layer: Layer;
+  top: boolean;
+  controller: GameController;
+  index: number;
+  pages: PageStack;
+}
+
+function PageLayer(props: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
-  const handle = { close: () => closeLayer(props.layer.id) };
+  useFocusOnOpen(ref, props.layer.opener);
+  const handle = { close: () => props.pages.close(props.layer.id) };
   return (
     <div
       ref={ref}
-      class="tv-layer tv-page"
+      class="tv-layer tv-page tv-focus-trap"
       style={{ zIndex: 10 + props.index }}
       inert={!props.top}
       tabIndex={-1}
@@ -187,11 +230,11 @@ function PageLayer(props: { layer: Layer; top: boolean; controller: GameControll
   );
 }
 
-function DialogLayer(props: { layer: Layer; top: boolean; controller: GameController; index: number }) {
+function DialogLayer(props: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
-  const { layer } = props;
-  const handle = { close: () => closeLayer(layer.id) };
+  useFocusOnOpen(ref, props.layer.opener);
+  const { layer, pages } = props;
+  const handle = { close: () => pages.close(layer.id) };
   return (
     // The barrier is a pointer target only; keyboard users dismiss with Escape (see PageHost).
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside the dialog dismisses it
@@ -201,7 +244,7 @@ function DialogLayer(props: { layer: Layer; top: boolean; controller: GameContro
       style={{ zIndex: 10 + props.index, background: layer.barrier }}
       inert={!props.top}
       onClick={(e) => {
-        if (e.target === e.currentTarget) closeLayer(layer.id);
+        if (e.target === e.currentTarget) pages.close(layer.id);
       }}
     >
       <div
@@ -209,7 +252,7 @@ function DialogLayer(props: { layer: Layer; top: boolean; controller: GameContro
         role="dialog"
         aria-modal="true"
         aria-label={layer.label}
-        class="tv-dialog"
+        class="tv-dialog tv-focus-trap"
         tabIndex={-1}
         style={{ maxWidth: `${layer.maxWidth ?? 400}px` }}
       >
@@ -224,17 +267,31 @@ function DialogLayer(props: { layer: Layer; top: boolean; controller: GameContro
 /** Draws the screen with every open layer above it; lower content is inert while covered. */
 export function PageHost(props: { children?: ComponentChildren }) {
   const c = useGame();
-  const stack = useLayers();
+  const [pages] = useState(() => new PageStack());
+  const layers = useLayers(pages);
+  const app = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    shown = pages;
+    return () => {
+      if (shown === pages) shown = null;
+    };
+  }, [pages]);
 
   useEffect(() => {
     // A reload keeps the history entry of a page that no longer exists.
     if (historyDepth() !== 0) history.replaceState({ [HISTORY_KEY]: 0 }, "");
-    const onPop = () => landed(historyDepth());
+    const onPop = () => pages.landed(historyDepth());
     const onKey = (e: KeyboardEvent) => {
-      const top = layers[layers.length - 1];
-      if (e.key === "Escape" && top !== undefined) {
+      const top = pages.layers[pages.layers.length - 1];
+      if (top === undefined) return;
+      if (e.key === "Escape") {
         e.preventDefault();
-        closeLayer(top.id);
+        pages.close(top.id);
+      } else if (e.key === "Tab") {
+        // Layers are drawn in stack order, so the last trap is the top layer's.
+        const trap = [...(app.current?.querySelectorAll<HTMLElement>(".tv-focus-trap") ?? [])].at(-1);
+        if (trap !== undefined) keepTabInside(e, trap);
       }
     };
     window.addEventListener("popstate", onPop);
@@ -243,25 +300,31 @@ export function PageHost(props: { children?: ComponentChildren }) {
       window.removeEventListener("popstate", onPop);
       window.removeEventListener("keydown", onKey);
     };
-  }, []);
+  }, [pages]);
 
   return (
-    <div class="tv-app" style={{ "--accent": cssColor(c.accentColor) }}>
-      <div class="tv-layer tv-root" inert={stack.length > 0}>
+    <div class="tv-app" ref={app} style={{ "--accent": cssColor(c.accentColor) }}>
+      <div class="tv-layer tv-root" inert={layers.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>
-      {stack.map((layer, i) =>
-        layer.kind === "page" ? (
-          <PageLayer key={layer.id} layer={layer} top={i === stack.length - 1} controller={c} index={i} />
-        ) : (
-          <DialogLayer key={layer.id} layer={layer} top={i === stack.length - 1} controller={c} index={i} />
-        ),
-      )}
+      {layers.map((layer, i) => {
+        const Shown = layer.kind === "page" ? PageLayer : DialogLayer;
+        return (
+          <Shown
+            key={layer.id}
+            layer={layer}
+            top={i === layers.length - 1}
+            controller={c}
+            index={i}
+            pages={pages}
+          />
+        );
+      })}
     </div>
   );
 }
 
 /** Whether any page or dialog covers the screen (the explore screen's keys stay quiet then). */
 export function layersOpen(): boolean {
-  return layers.length > 0;
+  return (shown?.layers.length ?? 0) > 0;
 }
