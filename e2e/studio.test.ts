@@ -1,0 +1,95 @@
+// The studio in Chromium: the game on a temp copy of a small episode, reloaded in place when a file
+// changes on disk, with the player kept at their cell, and the panel's edits driving the game.
+
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type StudioServer, startStudio } from "../tools/studio/server";
+import { launchBrowser } from "./harness";
+
+const FIXTURE = join(import.meta.dirname, "..", "app", "test-fixtures", "episode");
+
+let folder: string;
+let studio: StudioServer;
+let browser: Browser;
+let page: Page;
+
+const cell = () => page.getByTestId("studio-cell");
+const title = () => page.locator(".tv-explore h1");
+const message = () => page.getByTestId("studio-message");
+
+function editJson(name: string, edit: (doc: Record<string, unknown>) => void): void {
+  const path = join(folder, name);
+  const doc = JSON.parse(readFileSync(path, "utf8"));
+  edit(doc);
+  writeFileSync(path, JSON.stringify(doc, null, 2));
+}
+
+beforeAll(async () => {
+  folder = join(mkdtempSync(join(tmpdir(), "tavrin-studio-")), "episode");
+  cpSync(FIXTURE, folder, { recursive: true });
+  editJson("strings_en.json", (doc) => Object.assign(doc, { "c.sala": "Great hall" }));
+  studio = await startStudio({ folder, port: 0, log: () => {} });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1100, height: 900 }, locale: "en-US" });
+  await page.goto(studio.url);
+  await cell().filter({ hasText: "atrio" }).waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await studio?.close();
+  rmSync(join(folder, ".."), { recursive: true, force: true });
+});
+
+describe("studio", () => {
+  it("reloads an edited episode in place and keeps the player at their cell", async () => {
+    await expect.poll(() => title().textContent()).toBe("HALL");
+    await page.getByRole("button", { name: "N", exact: true }).click();
+    await expect.poll(() => cell().textContent()).toBe("sala");
+    await expect.poll(() => title().textContent()).toBe("GREAT HALL");
+    // A page loaded afresh would forget this.
+    await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+
+    editJson("strings_en.json", (doc) => Object.assign(doc, { "c.sala": "Throne room" }));
+    await expect.poll(() => title().textContent()).toBe("THRONE ROOM");
+    expect(await cell().textContent()).toBe("sala");
+    expect(await message().textContent()).toBe("episode reloaded");
+    expect(await page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    await expect.poll(() => page.getByTestId("studio-transcript").textContent()).toContain("move N");
+  });
+
+  it("shows the checker's findings after a change", async () => {
+    editJson("ep.json", (doc) => {
+      (doc.cells as Record<string, { dirs: Record<string, unknown> }>).sala.dirs.W = { to: "cantina" };
+    });
+    await expect.poll(() => page.getByTestId("studio-findings").textContent()).toContain("cantina");
+    expect(await cell().textContent()).toBe("sala");
+  });
+
+  it("jumps to a cell chosen in the panel", async () => {
+    await page.getByLabel("Cell", { exact: true }).selectOption("atrio");
+    await page.getByRole("button", { name: "Jump" }).click();
+    await expect.poll(() => cell().textContent()).toBe("atrio");
+    await expect.poll(() => title().textContent()).toBe("HALL");
+    await expect
+      .poll(() => page.getByTestId("studio-transcript").textContent())
+      .toContain("studio.jump atrio");
+  });
+
+  it("starts a new game and says why when the player's cell is removed", async () => {
+    await page.getByRole("button", { name: "N", exact: true }).click();
+    await expect.poll(() => cell().textContent()).toBe("sala");
+    editJson("ep.json", (doc) => {
+      const cells = doc.cells as Record<string, { dirs?: Record<string, unknown> }>;
+      delete cells.sala;
+      delete cells.atrio?.dirs?.N;
+    });
+    await expect
+      .poll(() => message().textContent())
+      .toBe('the cell "sala" no longer exists: a new game started');
+    expect(await cell().textContent()).toBe("atrio");
+  });
+});

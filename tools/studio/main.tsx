@@ -1,0 +1,48 @@
+// The studio page: the real game on the left, drawn by the app's own screen holder over the
+// episode folder, and the studio panel on the right. A change on disk reloads the episode in place.
+
+import "./studio.css";
+
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { _Root } from "../../app/main";
+import { webPlatform } from "../../app/platform/web";
+import { GameScope, PageHost } from "../../app/ui";
+import { StudioPanel } from "./panel";
+import { Studio } from "./studio";
+
+function StudioPage({ studio }: { studio: Studio }) {
+  const [generation, setGeneration] = useState(studio.generation);
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => studio.subscribe(() => setGeneration(studio.generation)), [studio]);
+  useEffect(() => {
+    void document.fonts.ready.then(() => setFontsReady(true));
+  }, []);
+  return (
+    <div class="st-page">
+      <div class="st-phone">
+        <GameScope controller={studio.c}>
+          <PageHost>
+            {/* A new key after each reload draws every screen afresh, changed pictures included. */}
+            <_Root key={generation} fontsReady={fontsReady} />
+          </PageHost>
+        </GameScope>
+      </div>
+      <StudioPanel studio={studio} />
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  const host = document.getElementById("studio");
+  if (host === null) return;
+  document.title = "Studio · Rora di Tavrin";
+  const studio = new Studio(await webPlatform());
+  render(<StudioPage studio={studio} />, host);
+  await studio.start();
+  import.meta.hot?.on("studio:change", () => {
+    studio.reload().catch((e) => studio.say(`reload failed: ${e instanceof Error ? e.message : String(e)}`));
+  });
+}
+
+void main();
