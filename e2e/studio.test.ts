@@ -20,7 +20,10 @@ const cell = () => page.getByTestId("studio-cell");
 const title = () => page.locator(".tv-explore h1");
 const message = () => page.getByTestId("studio-message");
 
-function editJson(name: string, edit: (doc: Record<string, unknown>) => void): void {
+// biome-ignore lint/suspicious/noExplicitAny: the tests reach into the fixture files freely
+type Doc = Record<string, any>;
+
+function editJson(name: string, edit: (doc: Doc) => void): void {
   const path = join(folder, name);
   const doc = JSON.parse(readFileSync(path, "utf8"));
   edit(doc);
@@ -63,7 +66,7 @@ describe("studio", () => {
 
   it("shows the checker's findings after a change", async () => {
     editJson("ep.json", (doc) => {
-      (doc.cells as Record<string, { dirs: Record<string, unknown> }>).sala.dirs.W = { to: "cantina" };
+      doc.cells.sala.dirs.W = { to: "cantina" };
     });
     await expect.poll(() => page.getByTestId("studio-findings").textContent()).toContain("cantina");
     expect(await cell().textContent()).toBe("sala");
@@ -83,9 +86,8 @@ describe("studio", () => {
     await page.getByRole("button", { name: "N", exact: true }).click();
     await expect.poll(() => cell().textContent()).toBe("sala");
     editJson("ep.json", (doc) => {
-      const cells = doc.cells as Record<string, { dirs?: Record<string, unknown> }>;
-      delete cells.sala;
-      delete cells.atrio?.dirs?.N;
+      delete doc.cells.sala;
+      delete doc.cells.atrio.dirs.N;
     });
     await expect
       .poll(() => message().textContent())
