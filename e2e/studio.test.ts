@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replay } from "../tools/studio/replay";
 import { type StudioServer, startStudio } from "../tools/studio/server";
+import { readReplay } from "../tools/studio/transcript";
 import { launchBrowser } from "./harness";
 
 const FIXTURE = join(import.meta.dirname, "..", "app", "test-fixtures", "episode");
@@ -93,5 +95,27 @@ describe("studio", () => {
       .poll(() => message().textContent())
       .toBe('the cell "sala" no longer exists: a new game started');
     expect(await cell().textContent()).toBe("atrio");
+  });
+
+  it("saves a walkthrough with the panel's edits that plays back in Node", async () => {
+    await page.getByLabel("Seed").fill("99");
+    await page.getByRole("button", { name: "New game" }).click();
+    await expect.poll(() => page.getByTestId("studio-seed").textContent()).toBe("99");
+    await page.getByRole("button", { name: "S", exact: true }).click();
+    await expect.poll(() => page.getByTestId("studio-screen").textContent()).toBe("combat");
+    await page.getByRole("button", { name: "Win" }).click();
+    // The wolf's onWin starts the lever trial, which the panel wins too.
+    await expect.poll(() => page.getByTestId("studio-screen").textContent()).toBe("trial");
+    await page.getByRole("button", { name: "Win" }).click();
+    await expect.poll(() => page.getByTestId("studio-screen").textContent()).toBe("explore");
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Save replay" }).click(),
+    ]);
+    const file = readReplay(readFileSync((await download.path()) as string, "utf8"));
+    expect(file.seed).toBe(99);
+    expect(file.steps.map((s) => s.do)).toEqual(["move", "studio.win", "studio.win"]);
+    expect((await replay(folder, file)).failure).toBeNull();
   });
 });
