@@ -91,4 +91,19 @@ describe("reloading the episode", () => {
     c.move("S");
     expect(c.engine?.state.cell).toBe("atrio");
   });
+
+  it("starts the first game once a folder that did not read at start reads", async () => {
+    const { c, store, problem } = await nodeStudio(filesWith("{"), 7);
+    expect(problem).toMatch(/^ep.json cannot be read: /);
+    expect(c.engine).toBeNull();
+    expect(
+      await reloadStudio(
+        c,
+        store,
+        filesWith(() => {}),
+      ),
+    ).toBe("the episode reads now: a new game started");
+    expect(c.engine?.state.cell).toBe("atrio");
+    expect(c.screen).toBe(Screen.explore);
+  });
 });

@@ -84,7 +84,12 @@ export async function reloadStudio(
   c.error = null;
   await c.startEpisode(id);
   if (c.error !== null || c.world === null) return c.error;
-  if (engine === null || screen === Screen.title) return null;
+  if (engine === null) {
+    // The folder did not read when the studio started: this is its first game.
+    c.newGame();
+    return c.error ?? "the episode reads now: a new game started";
+  }
+  if (screen === Screen.title) return null;
   const cell = engine.state.cell;
   try {
     c.world.cell(cell);

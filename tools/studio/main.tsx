@@ -39,6 +39,11 @@ async function main(): Promise<void> {
   document.title = "Studio · Rora di Tavrin";
   const studio = new Studio(await webPlatform());
   render(<StudioPage studio={studio} />, host);
+  // A rule the episode breaks (an exit to a missing cell, say) fails inside the game's own handlers.
+  const failed = (reason: unknown) =>
+    studio.say(`the game failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+  window.addEventListener("error", (e) => failed(e.error ?? e.message));
+  window.addEventListener("unhandledrejection", (e) => failed(e.reason));
   await studio.start();
   import.meta.hot?.on("studio:change", () => {
     studio.reload().catch((e) => studio.say(`reload failed: ${e instanceof Error ? e.message : String(e)}`));

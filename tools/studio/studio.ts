@@ -34,6 +34,7 @@ export class Studio {
   /** Raised by every reload, so the screens are drawn afresh (pictures included). */
   generation = 0;
   readonly #listeners = new Set<() => void>();
+  #reloading: Promise<void> = Promise.resolve();
 
   constructor(platform: Platform) {
     this.c = new GameController({
@@ -64,11 +65,16 @@ export class Studio {
     this.say(await startStudio(this.c, this.store, files));
   }
 
-  async reload(): Promise<void> {
-    const files = await this.#fetch();
-    const message = await reloadStudio(this.c, this.store, files);
-    this.generation += 1;
-    this.say(message ?? "episode reloaded");
+  /** Reloads run one after another: each must see the game the previous one left. */
+  reload(): Promise<void> {
+    const next = this.#reloading.then(async () => {
+      const files = await this.#fetch();
+      const message = await reloadStudio(this.c, this.store, files);
+      this.generation += 1;
+      this.say(message ?? "episode reloaded");
+    });
+    this.#reloading = next.catch(() => {});
+    return next;
   }
 
   newGame(seed: number): void {
