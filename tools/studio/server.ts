@@ -109,7 +109,9 @@ export async function startStudio(options: {
     clearScreen: false,
     logLevel: "warn",
     server: { host, port: options.port ?? 5175 },
-    optimizeDeps: { entries: [STUDIO_PAGE.slice(1)] },
+    // Preact ships ES modules; serving them as they are spares a dependency scan that would reload
+    // the page once it finished.
+    optimizeDeps: { noDiscovery: true, include: [] },
     plugins: [studioPlugin(folder, options.log ?? ((line) => console.log(line)))],
   });
   await server.listen();
