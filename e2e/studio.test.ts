@@ -72,9 +72,12 @@ describe("studio", () => {
     });
     await expect.poll(() => page.getByTestId("studio-findings").textContent()).toContain("cantina");
     expect(await cell().textContent()).toBe("sala");
+    // Taking the broken exit fails in the game; the page says why and the panel stays usable.
+    await page.getByRole("button", { name: "W", exact: true }).click();
+    await expect.poll(() => message().textContent()).toBe("the game failed: Casella inesistente: cantina");
   });
 
-  it("jumps to a cell chosen in the panel", async () => {
+  it("jumps to a cell chosen in the panel, out of a broken place too", async () => {
     await page.getByLabel("Cell", { exact: true }).selectOption("atrio");
     await page.getByRole("button", { name: "Jump" }).click();
     await expect.poll(() => cell().textContent()).toBe("atrio");

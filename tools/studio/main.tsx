@@ -3,13 +3,45 @@
 
 import "./studio.css";
 
-import { render } from "preact";
+import { Component, type ComponentChildren, render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { _Root } from "../../app/main";
 import { webPlatform } from "../../app/platform/web";
 import { GameScope, PageHost } from "../../app/ui";
 import { StudioPanel } from "./panel";
 import { Studio } from "./studio";
+
+/**
+ * A screen that cannot draw the game (the player stands in a cell the episode lacks, say) shows why
+ * instead of taking the studio panel down with it; the next change of the game draws it again.
+ */
+class GameBoundary extends Component<
+  { studio: Studio; children: ComponentChildren },
+  { failed: string | null }
+> {
+  override state = { failed: null as string | null };
+  #stop: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#stop = this.props.studio.c.subscribe(() => {
+      if (this.state.failed !== null) this.setState({ failed: null });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.#stop?.();
+  }
+
+  override componentDidCatch(error: unknown): void {
+    const failed = `the game failed: ${error instanceof Error ? error.message : String(error)}`;
+    this.setState({ failed });
+    this.props.studio.say(failed);
+  }
+
+  override render() {
+    return this.state.failed === null ? this.props.children : <p class="st-failed">{this.state.failed}</p>;
+  }
+}
 
 function StudioPage({ studio }: { studio: Studio }) {
   const [generation, setGeneration] = useState(studio.generation);
@@ -21,12 +53,14 @@ function StudioPage({ studio }: { studio: Studio }) {
   return (
     <div class="st-page">
       <div class="st-phone">
-        <GameScope controller={studio.c}>
-          <PageHost>
-            {/* A new key after each reload draws every screen afresh, changed pictures included. */}
-            <_Root key={generation} fontsReady={fontsReady} />
-          </PageHost>
-        </GameScope>
+        <GameBoundary studio={studio}>
+          <GameScope controller={studio.c}>
+            <PageHost>
+              {/* A new key after each reload draws every screen afresh, changed pictures included. */}
+              <_Root key={generation} fontsReady={fontsReady} />
+            </PageHost>
+          </GameScope>
+        </GameBoundary>
       </div>
       <StudioPanel studio={studio} />
     </div>

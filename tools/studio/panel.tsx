@@ -80,7 +80,8 @@ function Edits({ studio }: { studio: Studio }) {
     }
   };
   const offered = (step: Step) => c.engine !== null && whyNot(c, step) === null;
-  const chosenCell = cells.includes(cell) ? cell : (c.engine?.state.cell ?? cells[0] ?? "");
+  const here = c.engine?.state.cell ?? "";
+  const chosenCell = cells.includes(cell) ? cell : cells.includes(here) ? here : (cells[0] ?? "");
   const n = Math.trunc(Number(count)) || 1;
   return (
     <>
