@@ -6,8 +6,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Screen } from "../../app/controller";
+import { repoRoot } from "./check";
 import { reloadStudio } from "./game";
-import { nodeStudio, readFolder, repoRoot } from "./node-game";
+import { nodeStudio, readFolder } from "./node-game";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests reach into the fixture document freely
 type Doc = Record<string, any>;

@@ -2,15 +2,13 @@
 // in-memory documents store, the repository's own assets, silent sound and a fixed seed.
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, relative, sep } from "node:path";
 import { GameController } from "../../app/controller";
 import { RecordingAudioPlayer } from "../../app/platform/node";
 import type { Platform } from "../../app/platform/types";
+import { repoRoot } from "./check";
 import { type EpisodeFiles, offlineHttp, startStudio } from "./game";
 import { MemoryStore } from "./memory-store";
-
-export const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
 /** Every file of the folder, by its "/"-separated name relative to it. */
 export function readFolder(folder: string): Map<string, Uint8Array> {

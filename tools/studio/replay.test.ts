@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { Screen } from "../../app/controller";
-import { nodeStudio, readFolder, repoRoot } from "./node-game";
+import { repoRoot } from "./check";
+import { nodeStudio, readFolder } from "./node-game";
 import { replay } from "./replay";
 import { encodeReplay, type ReplayFile, readReplay, Transcript } from "./transcript";
 

@@ -8,9 +8,8 @@ import type { AddressInfo } from "node:net";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type Plugin } from "vite";
-import { studioFindings } from "./check";
+import { repoRoot as root, studioFindings } from "./check";
 
-const root = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 export const STUDIO_PAGE = "/tools/studio/index.html";
 export const EPISODE_ROUTE = "/__studio/episode";
 export const CHANGE_EVENT = "studio:change";
