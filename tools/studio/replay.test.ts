@@ -108,6 +108,14 @@ describe("replay", () => {
     expect(result.failure).toEqual(failure);
   });
 
+  it("fails before the first step when the episode does not read", async () => {
+    const folder = episodeCopy("unreadable");
+    writeFileSync(join(folder, "ep.json"), '{"start": ');
+    const result = await replay(folder, await recordWalkthrough());
+    expect(result.failure).toMatchObject({ step: 0, line: "new game" });
+    expect(result.failure?.reason).toMatch(/^ep.json cannot be read: /);
+  });
+
   it("exits 1 from the command line, naming the step", async () => {
     const replayFile = join(temp, "walk.json");
     writeFileSync(replayFile, encodeReplay(await recordWalkthrough()));

@@ -13,7 +13,7 @@ import { type ReplayFile, readReplay } from "./transcript";
 export interface ReplayResult {
   /** Steps played through. */
   played: number;
-  /** The first step that failed, counted from 1, and why. */
+  /** The first step that failed, counted from 1 (0: the new game itself), and why. */
   failure: { step: number; line: string; reason: string } | null;
   c: GameController;
 }
@@ -38,10 +38,10 @@ export async function replay(folder: string, file: ReplayFile): Promise<ReplayRe
   const { c, problem } = await nodeStudio(readFolder(folder), file.seed);
   const fail = (i: number, reason: string): ReplayResult => ({
     played: i,
-    failure: { step: i + 1, line: file.steps[i] ? describeStep(file.steps[i]) : "start", reason },
+    failure: { step: i + 1, line: describeStep(file.steps[i] as Step), reason },
     c,
   });
-  if (problem !== null) return fail(0, problem);
+  if (problem !== null) return { played: 0, failure: { step: 0, line: "new game", reason: problem }, c };
   for (const [i, step] of file.steps.entries()) {
     const reason = whyNot(c, step);
     if (reason !== null) return fail(i, reason);
@@ -69,10 +69,17 @@ async function main(): Promise<number> {
     console.error(`${fileArg}: ${describe(e)}`);
     return 1;
   }
-  const result = await replay(resolve(folderArg), file);
+  let result: ReplayResult;
+  try {
+    result = await replay(resolve(folderArg), file);
+  } catch (e) {
+    console.error(`${folderArg}: ${describe(e)}`);
+    return 1;
+  }
   if (result.failure !== null) {
     const f = result.failure;
-    console.error(`${fileArg}: step ${f.step} (${f.line}): ${f.reason}`);
+    const where = f.step === 0 ? "the game cannot start" : `step ${f.step} (${f.line})`;
+    console.error(`${fileArg}: ${where}: ${f.reason}`);
     return 1;
   }
   const where = whereNow(result.c);
