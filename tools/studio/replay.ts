@@ -76,6 +76,9 @@ async function main(): Promise<number> {
     console.error(`${folderArg}: ${describe(e)}`);
     return 1;
   }
+  if (file.episode !== "" && file.episode !== result.c.episodeId) {
+    console.warn(`${fileArg}: recorded on episode "${file.episode}", played on "${result.c.episodeId}"`);
+  }
   if (result.failure !== null) {
     const f = result.failure;
     const where = f.step === 0 ? "the game cannot start" : `step ${f.step} (${f.line})`;
