@@ -1,6 +1,7 @@
 // Draws every scene and writes it as a PNG: built-in scenes to assets/scenes/, episode scenes to
 // the episode 0 package. `--preview DIR` also writes sheets of four scenes, enlarged four times,
-// into DIR for looking at them, and `--text` prints the text maps.
+// into DIR for looking at them, and `--text` prints the text maps. `--into FOLDER [id ...]` writes
+// only the named scenes (by default every episode scene) into that episode folder's assets/scenes/.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -72,8 +73,38 @@ export function renderScenes(): { id: string; file: string; map: string[]; png: 
   });
 }
 
+/** Writes the named scenes into an episode folder; returns the files written. */
+export function writeScenesInto(folder: string, ids: readonly string[]): string[] {
+  const scenes = renderScenes();
+  const chosen = ids.length > 0 ? ids : SCENES.filter((s) => s.home === "ep0").map((s) => s.id);
+  const unknown = chosen.filter((id) => !scenes.some((s) => s.id === id));
+  if (unknown.length > 0) {
+    throw new Error(
+      `no generated scene ${unknown.join(", ")}; the scenes are ${scenes.map((s) => s.id).join(", ")}`,
+    );
+  }
+  mkdirSync(join(folder, "assets", "scenes"), { recursive: true });
+  return chosen.map((id) => {
+    const file = join(folder, "assets", "scenes", `${id}.png`);
+    writeFileSync(file, scenes.find((s) => s.id === id)?.png as Uint8Array);
+    return file;
+  });
+}
+
 function main(): void {
   const args = process.argv.slice(2);
+  const intoAt = args.indexOf("--into");
+  if (intoAt >= 0) {
+    const folder = args[intoAt + 1];
+    try {
+      if (folder === undefined) throw new Error("--into needs an episode folder");
+      for (const file of writeScenesInto(folder, args.slice(intoAt + 2))) console.log(`wrote ${file}`);
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exitCode = 1;
+    }
+    return;
+  }
   const previewAt = args.indexOf("--preview");
   const preview = previewAt >= 0 ? args[previewAt + 1] : undefined;
   for (const dir of Object.values(OUT)) mkdirSync(join(root, dir), { recursive: true });
