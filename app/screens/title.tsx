@@ -29,14 +29,16 @@ export function TitleScreen() {
 
   return (
     <div class="tv-screen tv-title">
-      <SceneView scene="titolo" />
-      <div style={{ textAlign: "center", marginTop: "10px" }}>
-        <div style={labelStyle(palette.dim, 11)}>{it ? "RORA DI" : "TAVRIN'S"}</div>
-        <h1 style={{ ...labelStyle(accent, 34), margin: "2px 0 0", lineHeight: 1.15 }}>
-          {it ? "TAVRIN" : "DICE"}
-        </h1>
+      {/* The picture and the name stand together in the middle of the room the buttons leave. */}
+      <div class="tv-title-head">
+        <SceneView scene="titolo" />
+        <div style={{ textAlign: "center", marginTop: "18px" }}>
+          <div style={labelStyle(palette.dim, 11)}>{it ? "RORA DI" : "TAVRIN'S"}</div>
+          <h1 style={{ ...labelStyle(accent, 34), margin: "4px 0 0", lineHeight: 1.15 }}>
+            {it ? "TAVRIN" : "DICE"}
+          </h1>
+        </div>
       </div>
-      <div style={{ flex: "1 1 auto" }} />
       {c.downloading !== "" && <_DownloadProgress controller={c} />}
       {c.hasSave && (
         <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />

@@ -2,7 +2,7 @@
 // it is not, so a tap on a cut corner still counts.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { cssColor, palette } from "./palette";
+import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
@@ -24,7 +24,7 @@ export interface PixelButtonProps {
 export function buttonColors(enabled: boolean, primary: boolean, selected: boolean, accent: string) {
   if (!enabled)
     return { label: palette.disabledLabel, border: palette.disabledBorder, fill: palette.disabledFill };
-  if (primary) return { label: palette.black, border: palette.primaryBorder, fill: accent };
+  if (primary) return { label: palette.black, border: primaryBorder(accent), fill: accent };
   if (selected) return { label: accent, border: accent, fill: palette.selectedFill };
   return { label: palette.text, border: palette.buttonBorder, fill: palette.buttonFill };
 }
