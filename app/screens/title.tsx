@@ -1,6 +1,7 @@
 // The first screen: the title picture, the game's name, a running download, and the way in.
 
 import {
+  bodyStyle,
   confirmDialog,
   cssColor,
   labelStyle,
@@ -37,6 +38,7 @@ export function TitleScreen() {
           <h1 style={{ ...labelStyle(accent, 34), margin: "4px 0 0", lineHeight: 1.15 }}>
             {it ? "TAVRIN" : "DICE"}
           </h1>
+          <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "14px 24px 0" }}>{c.t("title.tagline")}</p>
         </div>
       </div>
       {c.downloading !== "" && <_DownloadProgress controller={c} />}

@@ -170,8 +170,8 @@ export const SCENES: SceneDef[] = [
       c.rect(85, 4, 1, 40, "g");
       c.rect(10, 43, 76, 1, "g");
       // Weathering: a few cracks and lichen.
-      c.line(14, 10, 20, 14, "g");
-      c.line(70, 38, 80, 34, "g");
+      c.line(11, 38, 15, 42, "g");
+      c.line(80, 5, 84, 9, "g");
       for (const [x, y] of [
         [16, 38],
         [78, 8],
