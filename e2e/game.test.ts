@@ -285,6 +285,10 @@ async function perform(
       .getByRole("region", { name: t("look.title") })
       .getByRole("button", { name: t("look.around") })
       .click();
+    // What the search finds is shown in the look dialog, like a detail; closing it goes on.
+    await page.getByRole("dialog").waitFor();
+    await tap(page, t("close"));
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     return settle(run);
   }
   await tap(page, t("rest.title"));
