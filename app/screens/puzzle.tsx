@@ -103,7 +103,7 @@ export function PuzzleScreen() {
         </div>
         {selectedSign !== "" && (
           <div style={{ marginTop: c.puzzleLines.length > 0 ? "10px" : 0 }}>
-            <span style={labelStyle(palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
+            <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
             <div class="tv-choices">
               {puzzle.choices.map((choice) => (
                 <PixelButton

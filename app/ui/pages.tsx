@@ -246,7 +246,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, []);
 
   return (
-    <div class="tv-app" style={{ "--accent": cssColor(c.accentColor) }}>
+    <div class="tv-app" data-text-size={c.textSize} style={{ "--accent": cssColor(c.accentColor) }}>
       <div class="tv-layer tv-root" inert={stack.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>
