@@ -120,8 +120,13 @@ export async function drillGame(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** A direction as the Italian pad names it ("O" for the west); files and tests say N, E, S, W. */
+export function padName(dir: "N" | "S" | "E" | "W"): string {
+  return textsFor()(`dir.${dir}`);
+}
+
 export async function move(page: Page, dir: "N" | "S" | "E" | "W"): Promise<void> {
-  await tap(page, dir);
+  await tap(page, padName(dir));
 }
 
 /** The text of the save file of episode 0 in the page's private file system, or null. */

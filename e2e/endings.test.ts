@@ -14,172 +14,252 @@ import {
   shot,
   tap,
 } from "./drive";
-import { servedApp } from "./harness";
+import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
+import { newPhonePage, servedApp } from "./harness";
 
 const t = drillTexts;
 
-let page: Page;
-const served = servedApp({ catalogDir: fixtureCatalog });
+describe("on the drill episode", () => {
+  let page: Page;
+  const served = servedApp({ catalogDir: fixtureCatalog });
 
-beforeEach(async () => {
-  page = await drillGame(served.browser, served.app.url);
-  return () => page.context().close();
+  beforeEach(async () => {
+    page = await drillGame(served.browser, served.app.url);
+    return () => page.context().close();
+  });
+
+  /** The inscription "m a m r" as its cells show it: reading, whether picked, whether locked. */
+  async function cells(page: Page) {
+    return page.locator(".tv-sign-cell").evaluateAll((els) =>
+      els.map((el) => ({
+        reading: el.querySelector(".tv-sign-reading")?.textContent ?? "",
+        picked: el.getAttribute("aria-pressed") === "true",
+        locked: (el as HTMLButtonElement).disabled,
+      })),
+    );
+  }
+
+  function known(page: Page) {
+    return page.locator(".tv-known").innerText();
+  }
+
+  async function cardParagraphs(page: Page): Promise<string[]> {
+    return page.locator(".tv-card-text .tv-msg").allInnerTexts();
+  }
+
+  describe("puzzle screen", () => {
+    it("takes a wrong reading, reveals a sign on the second, and is solved by the right one", async () => {
+      await move(page, "W");
+      await page.locator(".tv-signs").waitFor();
+      // Knowing no sign, the player starts with the first hint filled in and locked.
+      expect(await cells(page)).toEqual([
+        { reading: "?", picked: false, locked: false },
+        { reading: "A", picked: false, locked: true },
+        { reading: "?", picked: false, locked: false },
+        { reading: "?", picked: false, locked: false },
+      ]);
+      expect(await known(page)).toMatch(/1\/3$/);
+      expect(await page.locator(".tv-choices").count()).toBe(0);
+      const read = button(page, t("puzzle.read"));
+      expect(await read.isDisabled()).toBe(true);
+
+      // Picking "m" outlines both of its cells; a choice fills both readings.
+      await page.locator(".tv-sign-cell").nth(0).click();
+      expect((await cells(page)).map((c) => c.picked)).toEqual([true, false, true, false]);
+      await shot(page, "puzzle-pick");
+      await tap(page, "E");
+      expect((await cells(page)).map((c) => c.reading)).toEqual(["E", "A", "E", "?"]);
+      expect(await button(page, "E").getAttribute("aria-pressed")).toBe("true");
+      expect(await button(page, "M").getAttribute("aria-pressed")).toBe("false");
+      expect(await read.isDisabled()).toBe(true);
+
+      await page.locator(".tv-sign-cell").nth(3).click();
+      await tap(page, "M");
+      expect(await read.isEnabled()).toBe(true);
+
+      // First wrong reading: only the wrong line; the selection is gone, the readings stay.
+      await read.click();
+      await expect.poll(() => screenText(page)).toContain(t("puzzle.wrong"));
+      expect(await screenText(page)).not.toContain(t("puzzle.reveal"));
+      expect(await page.locator(".tv-choices").count()).toBe(0);
+      expect(await cells(page)).toEqual([
+        { reading: "E", picked: false, locked: false },
+        { reading: "A", picked: false, locked: true },
+        { reading: "E", picked: false, locked: false },
+        { reading: "M", picked: false, locked: false },
+      ]);
+
+      // Second wrong reading: the next hinted sign is revealed and locked with its right reading.
+      await read.click();
+      await expect.poll(() => screenText(page)).toContain(t("puzzle.reveal"));
+      expect((await cells(page))[3]).toEqual({ reading: "R", picked: false, locked: true });
+      expect(await known(page)).toMatch(/2\/3$/);
+      await shot(page, "puzzle-wrong");
+
+      await page.locator(".tv-sign-cell").nth(2).click();
+      await tap(page, "M");
+      await read.click();
+      await page.locator(".tv-explore").waitFor();
+      expect(await screenText(page)).toContain(t("fx.stele.ok"));
+    });
+
+    it("closes without a reading", async () => {
+      await move(page, "W");
+      await page.locator(".tv-signs").waitFor();
+      await tap(page, t("close"));
+      await page.locator(".tv-explore").waitFor();
+      expect(await screenText(page)).toContain(t("fx.stele").toUpperCase());
+    });
+  });
+
+  describe("rest screen", () => {
+    it("asks first: not now changes nothing, rest restores the player", async () => {
+      await tap(page, t("rest.title"));
+      await page.locator(".tv-card").waitFor();
+      expect(await page.locator(".tv-card-title").innerText()).toBe(t("rest.title").toUpperCase());
+      expect(await cardParagraphs(page)).toEqual([t("rest.body")]);
+      await shot(page, "rest");
+      await tap(page, t("rest.not"));
+      await page.locator(".tv-explore").waitFor();
+
+      await tap(page, t("rest.title"));
+      await tap(page, t("rest.do"));
+      await page.locator(".tv-explore").waitFor();
+      expect(await page.locator(".tv-card").count()).toBe(0);
+    });
+  });
+
+  describe("arrest and end screens", () => {
+    it("the arrest screen splits its lines into paragraphs and leads to the end screen", async () => {
+      await move(page, "S");
+      await move(page, "W");
+      await page.locator(".tv-card").waitFor();
+      expect(await page.locator(".tv-card-title").innerText()).toBe(t("fx.guardie").toUpperCase());
+      const [first, second] = t("arrest.fx").split("\n\n");
+      expect(await cardParagraphs(page)).toEqual([t("fx.guardie.text"), first, second]);
+      await shot(page, "arrest");
+      await tap(page, t("end.continue"));
+      await page.locator(".tv-card-title").getByText(t("end.title").toUpperCase()).waitFor();
+    });
+
+    it("the end screen refuses a replay, opens the episodes, and replays once confirmed", async () => {
+      await move(page, "S");
+      await move(page, "E");
+      await page.locator(".tv-card").waitFor();
+      expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
+      // The line of the step that ended the episode comes first, then the closing text.
+      expect(await cardParagraphs(page)).toEqual([t("fx.fine.text"), ...t("end.text").split("\n\n")]);
+      await shot(page, "end");
+
+      // Refused: the end screen stays and the save is not touched.
+      await expect.poll(() => readSave(page)).toContain('"fine"');
+      const saved = await readSave(page);
+      await tap(page, t("end.replay"));
+      await page.getByRole("dialog").waitFor();
+      expect(await page.getByRole("dialog").innerText()).toContain(t("confirm.new"));
+      await shot(page, "end-confirm");
+      await tap(page, t("cancel"));
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
+      expect(await readSave(page)).toBe(saved);
+
+      // Continue opens the episodes over the end screen; closing it comes back to the end screen.
+      await tap(page, t("end.continue"));
+      await page.getByRole("button", { name: /^Prove dei dadi\./ }).waitFor();
+      await tap(page, t("close"));
+      await page.locator(".tv-page").waitFor({ state: "detached" });
+      expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
+
+      // Confirmed: a new game starts at the first place.
+      await tap(page, t("end.replay"));
+      await tap(page, t("confirm.start"));
+      await page.locator(".tv-explore").waitFor();
+      expect(await screenText(page)).toContain(t("fx.piazza").toUpperCase());
+      await expect.poll(() => readSave(page)).toContain('"piazza"');
+    });
+
+    it("the end screen's title button goes to the title screen", async () => {
+      await move(page, "S");
+      await move(page, "E");
+      await page.locator(".tv-card").waitFor();
+      await tap(page, t("menu.title2"));
+      await button(page, t("title.continue")).waitFor();
+    });
+  });
 });
 
-/** The inscription "m a m r" as its cells show it: reading, whether picked, whether locked. */
-async function cells(page: Page) {
-  return page.locator(".tv-sign-cell").evaluateAll((els) =>
-    els.map((el) => ({
-      reading: el.querySelector(".tv-sign-reading")?.textContent ?? "",
-      picked: el.getAttribute("aria-pressed") === "true",
-      locked: (el as HTMLButtonElement).disabled,
-    })),
-  );
-}
+describe("episode 0's two endings", () => {
+  const real = servedApp();
+  let page0: Page;
 
-function known(page: Page) {
-  return page.locator(".tv-known").innerText();
-}
-
-async function cardParagraphs(page: Page): Promise<string[]> {
-  return page.locator(".tv-card-text .tv-msg").allInnerTexts();
-}
-
-describe("puzzle screen", () => {
-  it("takes a wrong reading, reveals a sign on the second, and is solved by the right one", async () => {
-    await move(page, "W");
-    await page.locator(".tv-signs").waitFor();
-    // Knowing no sign, the player starts with the first hint filled in and locked.
-    expect(await cells(page)).toEqual([
-      { reading: "?", picked: false, locked: false },
-      { reading: "A", picked: false, locked: true },
-      { reading: "?", picked: false, locked: false },
-      { reading: "?", picked: false, locked: false },
-    ]);
-    expect(await known(page)).toMatch(/1\/3$/);
-    expect(await page.locator(".tv-choices").count()).toBe(0);
-    const read = button(page, t("puzzle.read"));
-    expect(await read.isDisabled()).toBe(true);
-
-    // Picking "m" outlines both of its cells; a choice fills both readings.
-    await page.locator(".tv-sign-cell").nth(0).click();
-    expect((await cells(page)).map((c) => c.picked)).toEqual([true, false, true, false]);
-    await shot(page, "puzzle-pick");
-    await tap(page, "E");
-    expect((await cells(page)).map((c) => c.reading)).toEqual(["E", "A", "E", "?"]);
-    expect(await button(page, "E").getAttribute("aria-pressed")).toBe("true");
-    expect(await button(page, "M").getAttribute("aria-pressed")).toBe("false");
-    expect(await read.isDisabled()).toBe(true);
-
-    await page.locator(".tv-sign-cell").nth(3).click();
-    await tap(page, "M");
-    expect(await read.isEnabled()).toBe(true);
-
-    // First wrong reading: only the wrong line; the selection is gone, the readings stay.
-    await read.click();
-    await expect.poll(() => screenText(page)).toContain(t("puzzle.wrong"));
-    expect(await screenText(page)).not.toContain(t("puzzle.reveal"));
-    expect(await page.locator(".tv-choices").count()).toBe(0);
-    expect(await cells(page)).toEqual([
-      { reading: "E", picked: false, locked: false },
-      { reading: "A", picked: false, locked: true },
-      { reading: "E", picked: false, locked: false },
-      { reading: "M", picked: false, locked: false },
-    ]);
-
-    // Second wrong reading: the next hinted sign is revealed and locked with its right reading.
-    await read.click();
-    await expect.poll(() => screenText(page)).toContain(t("puzzle.reveal"));
-    expect((await cells(page))[3]).toEqual({ reading: "R", picked: false, locked: true });
-    expect(await known(page)).toMatch(/2\/3$/);
-    await shot(page, "puzzle-wrong");
-
-    await page.locator(".tv-sign-cell").nth(2).click();
-    await tap(page, "M");
-    await read.click();
-    await page.locator(".tv-explore").waitFor();
-    expect(await screenText(page)).toContain(t("fx.stele.ok"));
+  beforeEach(async () => {
+    page0 = await newPhonePage(real.browser);
+    return () => page0.context().close();
   });
 
-  it("closes without a reading", async () => {
-    await move(page, "W");
-    await page.locator(".tv-signs").waitFor();
-    await tap(page, t("close"));
-    await page.locator(".tv-explore").waitFor();
-    expect(await screenText(page)).toContain(t("fx.stele").toUpperCase());
-  });
-});
+  const sceneOfCard = () => page0.locator(".tv-card .tv-scene img").getAttribute("src");
 
-describe("rest screen", () => {
-  it("asks first: not now changes nothing, rest restores the player", async () => {
-    await tap(page, t("rest.title"));
-    await page.locator(".tv-card").waitFor();
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("rest.title").toUpperCase());
-    expect(await cardParagraphs(page)).toEqual([t("rest.body")]);
-    await shot(page, "rest");
-    await tap(page, t("rest.not"));
-    await page.locator(".tv-explore").waitFor();
-
-    await tap(page, t("rest.title"));
-    await tap(page, t("rest.do"));
-    await page.locator(".tv-explore").waitFor();
-    expect(await page.locator(".tv-card").count()).toBe(0);
-  });
-});
-
-describe("arrest and end screens", () => {
-  it("the arrest screen splits its lines into paragraphs and leads to the end screen", async () => {
-    await move(page, "S");
-    await move(page, "W");
-    await page.locator(".tv-card").waitFor();
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("fx.guardie").toUpperCase());
-    const [first, second] = t("arrest.fx").split("\n\n");
-    expect(await cardParagraphs(page)).toEqual([t("fx.guardie.text"), first, second]);
-    await shot(page, "arrest");
-    await tap(page, t("end.continue"));
-    await page.locator(".tv-card-title").getByText(t("end.title").toUpperCase()).waitFor();
+  it("returning the sword with Use at dawn shows the closing line, the episode's own title and the end picture", async () => {
+    const flags = [
+      "parlato_pastore",
+      "fuoco",
+      "lupi_vinti",
+      "masso_spostato",
+      "stele_letta",
+      "predone_vinto",
+    ];
+    await continueAt(
+      page0,
+      real.app.url,
+      stateAt("pozzo", {
+        day: 2,
+        moment: "dawn",
+        flags: new Set(flags),
+        items: new Map([
+          ["sacca_dadi", 1],
+          ["spada_votiva", 1],
+        ]),
+        weapon: "spada_votiva",
+      }),
+    );
+    await act(page0, "use", t0("i.spada_votiva.name"));
+    await expect.poll(() => screenText(page0)).toContain(t0("a.pozzo.fine").split("\n\n")[0]);
+    await go(page0, "E");
+    await page0.locator(".tv-card").waitFor();
+    expect(await page0.locator(".tv-card-title").innerText()).toBe(t0("end.title").toUpperCase());
+    const paragraphs = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
+    expect(paragraphs).toEqual([t0("c.pozzo.alba"), ...t0("end.text").split("\n\n")]);
+    expect(await sceneOfCard()).toMatch(/\/cella[-.][^/]*png$/);
+    await shot(page0, "ep0-end-well");
   });
 
-  it("the end screen refuses a replay, opens the episodes, and replays once confirmed", async () => {
-    await move(page, "S");
-    await move(page, "E");
-    await page.locator(".tv-card").waitFor();
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
-    expect(await cardParagraphs(page)).toEqual(t("end.text").split("\n\n"));
-    await shot(page, "end");
-
-    // Refused: the end screen stays and the save is not touched.
-    await expect.poll(() => readSave(page)).toContain('"fine"');
-    const saved = await readSave(page);
-    await tap(page, t("end.replay"));
-    await page.getByRole("dialog").waitFor();
-    expect(await page.getByRole("dialog").innerText()).toContain(t("confirm.new"));
-    await shot(page, "end-confirm");
-    await tap(page, t("cancel"));
-    await page.getByRole("dialog").waitFor({ state: "detached" });
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
-    expect(await readSave(page)).toBe(saved);
-
-    // Continue opens the episodes over the end screen; closing it comes back to the end screen.
-    await tap(page, t("end.continue"));
-    await page.getByRole("button", { name: /^Prove dei dadi\./ }).waitFor();
-    await tap(page, t("close"));
-    await page.locator(".tv-page").waitFor({ state: "detached" });
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
-
-    // Confirmed: a new game starts at the first place.
-    await tap(page, t("end.replay"));
-    await tap(page, t("confirm.start"));
-    await page.locator(".tv-explore").waitFor();
-    expect(await screenText(page)).toContain(t("fx.piazza").toUpperCase());
-    await expect.poll(() => readSave(page)).toContain('"piazza"');
-  });
-
-  it("the end screen's title button goes to the title screen", async () => {
-    await move(page, "S");
-    await move(page, "E");
-    await page.locator(".tv-card").waitFor();
-    await tap(page, t("menu.title2"));
-    await button(page, t("title.continue")).waitFor();
+  it("handing the sword to the captain shows the arrest once, then the episode's own end", async () => {
+    await continueAt(
+      page0,
+      real.app.url,
+      stateAt("piazza", {
+        flags: new Set(["scrigno_aperto"]),
+        items: new Map([
+          ["sacca_dadi", 1],
+          ["spada_votiva", 1],
+        ]),
+      }),
+    );
+    // What the captain said before is read on the explore screen, not again on the arrest card.
+    await act(page0, "talk", t0("o.capitano"));
+    await expect.poll(() => screenText(page0)).toContain(t0("a.capitano.talk"));
+    await act(page0, "give", t0("i.spada_votiva.name"));
+    await page0.locator(".tv-card").waitFor();
+    const arrest = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
+    expect(arrest).toEqual([t0("arrest.capitano"), ...t0("arrest.spada").split("\n\n")]);
+    expect(await sceneOfCard()).toMatch(/\/arresto[-.][^/]*png$/);
+    await tap(page0, t0("end.continue"));
+    await page0.locator(".tv-card-title").getByText(t0("end.title").toUpperCase()).waitFor();
+    // The arrest's lines are not told twice: the end card has the closing text alone.
+    expect(await page0.locator(".tv-card-text .tv-msg").allInnerTexts()).toEqual(
+      t0("end.text").split("\n\n"),
+    );
+    expect(await sceneOfCard()).toMatch(/\/cella[-.][^/]*png$/);
+    await shot(page0, "ep0-end-arrest");
   });
 });

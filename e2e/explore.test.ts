@@ -112,10 +112,15 @@ describe("explore screen", () => {
     expect(await looked.count()).toBe(1);
     expect(await looked.innerText()).toBe(`${it_("c.cerchio.l.sacca")}  ✓`.toUpperCase());
 
-    // Looking around adds message lines below the cell text; the hints go.
+    // Looking around answers in the look dialog and adds its lines below the cell text; the
+    // hints go.
     await lookPanel(page)
       .getByRole("button", { name: it_("look.around"), exact: true })
       .click();
+    const found = page.getByRole("dialog");
+    expect(await found.innerText()).toContain(it_("c.cerchio.around").slice(0, 30));
+    await button(page, it_("close")).click();
+    await found.waitFor({ state: "detached" });
     await textBox(page).waitFor();
     expect(await textBox(page).textContent()).toContain(it_("c.cerchio.around").slice(0, 30));
     expect(await textBox(page).textContent()).not.toContain(it_("c.cerchio.h1"));
@@ -271,7 +276,8 @@ describe("explore screen", () => {
     const diary = topPage(page);
     expect(await diary.textContent()).toContain(`${it_("diary.signs")}  1/22`);
     const slots = diary.locator(".tv-slot");
-    expect(await slots.count()).toBe(24);
+    // As many slots as the count under them.
+    expect(await slots.count()).toBe(22);
     expect(await slots.first().getAttribute("aria-label")).toBe("T");
     expect(await slots.first().locator("svg rect").count()).toBeGreaterThan(0);
     expect(await slots.nth(1).getAttribute("aria-label")).toBe("?");

@@ -8,7 +8,18 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { handTypeFromName } from "../core/sessions";
-import { button, fixClock, holdOnly, readDice, readSave, shot, type T, tap, textsFor } from "./drive";
+import {
+  button,
+  fixClock,
+  holdOnly,
+  padName,
+  readDice,
+  readSave,
+  shot,
+  type T,
+  tap,
+  textsFor,
+} from "./drive";
 import { newPhonePage, servedApp } from "./harness";
 import { fightStep, type Step, trialStep } from "./tactics";
 
@@ -250,7 +261,7 @@ async function perform(
   const { page, t } = run;
   if ("move" in step) {
     for (let attempt = 0; attempt < 3; attempt++) {
-      await tap(page, step.move);
+      await tap(page, padName(step.move));
       const result = await settle(run);
       if (result !== "explore") return result;
       if (step.to === "end") throw new Error("the episode did not end");
@@ -274,6 +285,10 @@ async function perform(
       .getByRole("region", { name: t("look.title") })
       .getByRole("button", { name: t("look.around") })
       .click();
+    // What the search finds is shown in the look dialog, like a detail; closing it goes on.
+    await page.getByRole("dialog").waitFor();
+    await tap(page, t("close"));
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     return settle(run);
   }
   await tap(page, t("rest.title"));

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { padName } from "./drive";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -122,5 +123,5 @@ export async function slowFile(page: Page, glob: string, ms: number): Promise<vo
 
 /** A direction button, open ("E") or closed ("E: <closed>"). */
 export function dirButton(page: Page, d: "N" | "E" | "S" | "W"): Locator {
-  return page.getByRole("button", { name: new RegExp(`^${d}(: .*)?$`) });
+  return page.getByRole("button", { name: new RegExp(`^${padName(d)}(: .*)?$`) });
 }

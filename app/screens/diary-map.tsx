@@ -18,6 +18,7 @@ import {
   GlyphView,
   labelStyle,
   MsgText,
+  meaningStyle,
   PanelFrame,
   PixelBox,
   PixelButton,
@@ -26,9 +27,10 @@ import {
   useGame,
 } from "../ui";
 
-/** The diary's first eight sound slots, in order; the other sixteen have no sign yet. */
+/** The diary's first eight sound slots, in order; the other fourteen have no sign yet. */
 const SOUND_LETTERS = ["t", "a", "v", "r", "i", "n", "m", "e"];
-const SLOTS = 24;
+/** As many slots as the count under which they stand: every sound to learn has its place. */
+const SLOTS = 22;
 
 function SoundSlot(props: { id: string | undefined }) {
   const c = useGame();
@@ -70,7 +72,10 @@ function SoundsTab() {
   const known = [...glyphs].filter((g) => g.length === 1).length;
   return (
     <div>
-      <div class="tv-spaced" style={labelStyle(palette.dim, 9)}>{`${c.t("diary.signs")}  ${known}/22`}</div>
+      <div
+        class="tv-spaced"
+        style={meaningStyle(c, palette.dim, 9)}
+      >{`${c.t("diary.signs")}  ${known}/${SLOTS}`}</div>
       <div class="tv-slots">
         {Array.from({ length: SLOTS }, (_, i) => (
           <SoundSlot key={i} id={SOUND_LETTERS[i]} />

@@ -4,13 +4,14 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Msg } from "../../core";
-import { type GameController, Panel } from "../controller";
+import { type GameController, Panel, Screen } from "../controller";
 import {
   bodyStyle,
   cssColor,
   GlassIcon,
   HandIcon,
   labelStyle,
+  meaningStyle,
   msgString,
   openDialog,
   openPanel,
@@ -25,6 +26,7 @@ import {
 import { layersOpen } from "../ui/pages";
 import { DiaryPanel, MapPanel } from "./diary-map";
 import { MenuPanel, PackPanel } from "./panels";
+import { markRead } from "./simple";
 
 /** The verbs of the actions panel, in the order it shows them. */
 const VERBS = ["take", "use", "open", "pull", "light", "talk", "read", "give"];
@@ -59,6 +61,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null } }) {
   const engine = c.engine;
   if (engine === null) return null;
   const hints = c.lines.length === 0 ? engine.cellHints() : [];
+  markRead(c.lines);
   const accent = cssColor(c.accentColor);
   return (
     <PixelBox
@@ -116,7 +119,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null } }) {
 function PanelTitle(props: { text: string }) {
   const c = useGame();
   return (
-    <h2 style={{ ...labelStyle(cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
+    <h2 style={{ ...meaningStyle(c, cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
       {props.text.toUpperCase()}
     </h2>
   );
@@ -162,7 +165,7 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
           />
         ))}
       </div>
-      <p style={{ ...labelStyle(palette.dim, 9), margin: "10px 0 8px" }}>
+      <p style={{ ...meaningStyle(c, palette.dim, 9), margin: "10px 0 8px" }}>
         {c.t(verb === "" ? "act.verb" : "act.obj").toUpperCase()}
       </p>
       {objects.length === 0 && (
@@ -188,6 +191,28 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
   );
 }
 
+/** Opens the look result over the screen, once the frame is drawn; `then` runs when it closes. */
+function showLookResult(c: GameController, lines: readonly Msg[], then: () => void): void {
+  requestAnimationFrame(() => {
+    void openDialog<true>((close) => <_LookResult controller={c} lines={lines} close={() => close(true)} />, {
+      barrier: "rgba(0, 0, 0, 0.6)",
+      maxWidth: 340,
+      label: c.t("look.title"),
+    }).then(then);
+  });
+}
+
+/**
+ * Searching around answers in the same dialog as a detail does, so every answer of the look panel
+ * reads alike; its lines also stay in the text box, where a search's lines belong.
+ */
+function searchAround(c: GameController): void {
+  const from = c.lines.length;
+  c.lookAround();
+  if (c.screen !== Screen.explore || c.lines.length <= from) return;
+  showLookResult(c, c.lines.slice(from), () => {});
+}
+
 function _lookPanel() {
   const c = useGame();
   const engine = c.engine;
@@ -203,7 +228,7 @@ function _lookPanel() {
           onTap={() => c.look(el.id)}
         />
       ))}
-      <PixelButton label={c.t("look.around")} height={44} onTap={() => c.lookAround()} />
+      <PixelButton label={c.t("look.around")} height={44} onTap={() => searchAround(c)} />
     </OverlayPanel>
   );
 }
@@ -246,15 +271,17 @@ function _dirRow() {
     <div class="tv-row" style={{ gap: "6px", flex: "none" }}>
       {PAD.map((d) => {
         const open = dirs.get(d) === true;
+        // The pad speaks the player's language (O for ovest); the files keep N, E, S, W.
+        const name = c.t(`dir.${d}`);
         return (
           <PixelButton
             key={d}
-            label={d}
+            label={name}
             primary={open}
             height={46}
             fontSize={18}
             style={share}
-            semanticLabel={open ? d : `${d}: ${c.t("map.unknown")}`}
+            semanticLabel={open ? name : `${name}: ${c.t("map.unknown")}`}
             onTap={open ? () => c.move(d) : undefined}
           />
         );
@@ -336,25 +363,21 @@ export function ExploreScreen() {
   useEffect(() => {
     if (c.lookLines.length === 0 || lookShown.current) return;
     lookShown.current = true;
-    const lines = [...c.lookLines];
-    requestAnimationFrame(() => {
-      void openDialog<true>(
-        (close) => <_LookResult controller={c} lines={lines} close={() => close(true)} />,
-        {
-          barrier: "rgba(0, 0, 0, 0.6)",
-          maxWidth: 340,
-          label: c.t("look.title"),
-        },
-      ).then(() => {
-        lookShown.current = false;
-        c.dismissLook();
-      });
+    showLookResult(c, [...c.lookLines], () => {
+      lookShown.current = false;
+      c.dismissLook();
     });
   });
 
-  // Arrow keys walk on a desktop, unless a page or dialog is open or a text box has the focus.
+  // Arrow keys walk on a desktop, unless a page or dialog is open or a text box has the focus;
+  // Escape closes the look or actions panel, as it closes every page and dialog.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && !e.defaultPrevented && !layersOpen() && c.panel !== Panel.none) {
+        e.preventDefault();
+        c.setPanel(c.panel);
+        return;
+      }
       const dir = ARROWS[e.key];
       if (dir === undefined || layersOpen() || e.altKey || e.ctrlKey || e.metaKey) return;
       if (e.target instanceof HTMLElement && e.target.closest(".tv-scroll") !== null) return;

@@ -13,7 +13,7 @@ import { PixelButton } from "../ui/pixel-button";
 import { SceneView } from "../ui/scene-view";
 import { useGame } from "../ui/scope";
 import { StatusBar } from "../ui/status-bar";
-import { bodyStyle, labelStyle } from "../ui/text-style";
+import { bodyStyle, labelStyle, meaningStyle } from "../ui/text-style";
 import "./rolls.css";
 import "./puzzle.css";
 
@@ -81,7 +81,7 @@ export function PuzzleScreen() {
       <SceneView scene="davanti_nuraghe" />
       <PixelBox borderColor={palette.buttonBorder} fillColor={palette.boxFill} inset={8}>
         <div class="tv-known">
-          <span style={labelStyle(palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
+          <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
           <span style={bodyStyle(c, accent, 22)}>{`${known}/${unique.length}`}</span>
         </div>
         <div class="tv-signs">
@@ -89,7 +89,9 @@ export function PuzzleScreen() {
             <div key={i}>{_signCell(c, puzzle, sign, accent, selectedSign, setSelectedSign, i)}</div>
           ))}
         </div>
-        <p style={{ ...bodyStyle(c, palette.dim, 19), margin: 0 }}>{c.t("puzzle.hint")}</p>
+        <p style={{ ...bodyStyle(c, palette.dim, 19), margin: 0 }}>
+          {c.t(complete ? "puzzle.hint.done" : "puzzle.hint")}
+        </p>
       </PixelBox>
       <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
         <div aria-live="polite">
@@ -101,7 +103,7 @@ export function PuzzleScreen() {
         </div>
         {selectedSign !== "" && (
           <div style={{ marginTop: c.puzzleLines.length > 0 ? "10px" : 0 }}>
-            <span style={labelStyle(palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
+            <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
             <div class="tv-choices">
               {puzzle.choices.map((choice) => (
                 <PixelButton

@@ -2,7 +2,8 @@
 // share one card: a picture, an optional title, scrolling paragraphs and the way on.
 
 import type { ComponentChildren } from "preact";
-import type { Engine } from "../../core";
+import { useState } from "preact/hooks";
+import type { Engine, Msg } from "../../core";
 import { confirmDialog } from "../ui/confirm";
 import { MsgText, msgString } from "../ui/msg-text";
 import { openPanel } from "../ui/pages";
@@ -78,13 +79,45 @@ export function RestScreen() {
   );
 }
 
+/** The message lines as the player last read them, on the explore screen or an ending card. */
+let read: readonly Msg[] = [];
+
+export function markRead(lines: readonly Msg[]): void {
+  read = lines;
+}
+
+/**
+ * What the controller's lines hold beyond what was read: each step appends to the lines it keeps,
+ * so the lines already read are the same objects at the start of the list.
+ */
+function unread(lines: readonly Msg[]): readonly Msg[] {
+  let same = 0;
+  while (same < lines.length && same < read.length && lines[same] === read[same]) same += 1;
+  return lines.slice(same);
+}
+
+/** The lines not yet read when the card opened; from then on they count as read. */
+function useClosingLines(): readonly Msg[] {
+  const c = useGame();
+  const [lines] = useState(() => {
+    const fresh = unread(c.lines);
+    markRead(c.lines);
+    return fresh;
+  });
+  return lines;
+}
+
 export function DeathScreen() {
   const c = useGame();
+  const engine = engineOf(c.engine);
+  // A defeat undoes what was done since the last rest: the player is told where they wake and what
+  // is lost, not only that they died.
+  const undone = c.t("death.undo", { place: c.t(engine.titleKey()) });
   return (
     <_Card
       scene="morte"
       title=""
-      paragraphs={c.lines.map((line) => msgString(c, line))}
+      paragraphs={[...c.lines.map((line) => msgString(c, line)), undone]}
       actions={<PixelButton label={c.t("end.continue")} height={58} primary onTap={() => c.afterDeath()} />}
     />
   );
@@ -93,11 +126,14 @@ export function DeathScreen() {
 export function ArrestScreen() {
   const c = useGame();
   const engine = engineOf(c.engine);
+  const closing = useClosingLines();
   return (
     <_Card
       scene="arresto"
       title={c.t(engine.titleKey())}
-      paragraphs={c.lines.flatMap((line) => msgString(c, line).split("\n\n"))}
+      // Lines of earlier steps in the same place (a talk before the arrest) were read already on
+      // the explore screen; the card tells what the ending step brought.
+      paragraphs={closing.flatMap((line) => msgString(c, line).split("\n\n"))}
       actions={<PixelButton label={c.t("end.continue")} height={56} primary onTap={() => c.toEnd()} />}
     />
   );
@@ -109,11 +145,17 @@ export function EndScreen() {
     const yes = await confirmDialog(c.t("confirm.new"), c.t("confirm.start"));
     if (yes === true) c.newGame();
   };
+  // The lines of the step that ended the episode come first, so what its author wrote before "end"
+  // is read; after an arrest they were on the arrest card already.
+  const closing = useClosingLines();
   return (
     <_Card
       scene="cella"
       title={c.t("end.title")}
-      paragraphs={c.t("end.text").split("\n\n")}
+      paragraphs={[
+        ...closing.flatMap((line) => msgString(c, line).split("\n\n")),
+        ...c.t("end.text").split("\n\n"),
+      ]}
       actions={
         <>
           <PixelButton

@@ -1,6 +1,7 @@
 // The first screen: the title picture, the game's name, a running download, and the way in.
 
 import {
+  bodyStyle,
   confirmDialog,
   cssColor,
   labelStyle,
@@ -29,14 +30,17 @@ export function TitleScreen() {
 
   return (
     <div class="tv-screen tv-title">
-      <SceneView scene="titolo" />
-      <div style={{ textAlign: "center", marginTop: "10px" }}>
-        <div style={labelStyle(palette.dim, 11)}>{it ? "RORA DI" : "TAVRIN'S"}</div>
-        <h1 style={{ ...labelStyle(accent, 34), margin: "2px 0 0", lineHeight: 1.15 }}>
-          {it ? "TAVRIN" : "DICE"}
-        </h1>
+      {/* The picture and the name stand together in the middle of the room the buttons leave. */}
+      <div class="tv-title-head">
+        <SceneView scene="titolo" />
+        <div style={{ textAlign: "center", marginTop: "18px" }}>
+          <div style={labelStyle(palette.dim, 11)}>{it ? "RORA DI" : "TAVRIN'S"}</div>
+          <h1 style={{ ...labelStyle(accent, 34), margin: "4px 0 0", lineHeight: 1.15 }}>
+            {it ? "TAVRIN" : "DICE"}
+          </h1>
+          <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "14px 24px 0" }}>{c.t("title.tagline")}</p>
+        </div>
       </div>
-      <div style={{ flex: "1 1 auto" }} />
       {c.downloading !== "" && <_DownloadProgress controller={c} />}
       {c.hasSave && (
         <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { highlightRuns } from "./msg-text";
-import { cssColor } from "./palette";
+import { cssColor, primaryBorder } from "./palette";
 import { filledCount } from "./seg-bar";
 import { textFactor } from "./text-style";
 
@@ -70,6 +70,16 @@ describe("colours and text sizes", () => {
     { argb: 0x99000000, css: "rgba(0, 0, 0, 0.6)" },
   ])("$css", ({ argb, css }) => {
     expect(cssColor(argb)).toBe(css);
+  });
+
+  // A primary button's edge comes from its own accent: the blue accent must not keep a peach edge.
+  it.each([
+    { accent: "#D98A45", edge: "#ECC5A2" },
+    { accent: "#C4553A", edge: "#E2AA9D" },
+    { accent: "#C9B04A", edge: "#E4D8A5" },
+    { accent: "#6FB3BF", edge: "#B7D9DF" },
+  ])("the primary edge of $accent is $edge", ({ accent, edge }) => {
+    expect(primaryBorder(accent)).toBe(edge);
   });
 
   it.each([

@@ -14,4 +14,4 @@ export { SceneView } from "./scene-view";
 export { GameScope, useGame } from "./scope";
 export { filledCount, SegBar } from "./seg-bar";
 export { StatusBar } from "./status-bar";
-export { bodyStyle, labelStyle, textFactor } from "./text-style";
+export { bodyStyle, labelStyle, meaningStyle, textFactor } from "./text-style";

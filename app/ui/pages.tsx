@@ -303,7 +303,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, [pages]);
 
   return (
-    <div class="tv-app" ref={app} style={{ "--accent": cssColor(c.accentColor) }}>
+    <div class="tv-app" ref={app} data-text-size={c.textSize} style={{ "--accent": cssColor(c.accentColor) }}>
       <div class="tv-layer tv-root" inert={layers.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>

@@ -12,7 +12,6 @@ export const palette = {
   buttonFill: "#141414",
   accentBoxFill: "#12100C",
   selectedFill: "#1C1710",
-  primaryBorder: "#F2C08F",
   disabledLabel: "#3A3A3A",
   disabledBorder: "#2A2A2A",
   disabledFill: "#0F0F0F",
@@ -30,4 +29,17 @@ export function cssColor(argb: number): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+}
+
+/**
+ * The light edge of a primary button, drawn from its accent so that no other accent shows through:
+ * the accent brought halfway to white, which gives the warm first accent its own peach edge.
+ */
+export function primaryBorder(accent: string): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(accent)?.[1];
+  if (hex === undefined) return accent;
+  const v = Number.parseInt(hex, 16);
+  const mix = (c: number) => Math.round(c + (255 - c) * 0.5);
+  const rgb = (mix(v >> 16) << 16) | (mix((v >> 8) & 255) << 8) | mix(v & 255);
+  return `#${rgb.toString(16).padStart(6, "0").toUpperCase()}`;
 }

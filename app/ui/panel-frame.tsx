@@ -6,7 +6,7 @@ import { cssColor, palette } from "./palette";
 import { PixelButton } from "./pixel-button";
 import { CrossIcon } from "./pixel-icon";
 import { useGame } from "./scope";
-import { labelStyle } from "./text-style";
+import { meaningStyle } from "./text-style";
 
 export function PanelFrame(props: { title: string; children?: ComponentChildren }) {
   const c = useGame();
@@ -14,7 +14,14 @@ export function PanelFrame(props: { title: string; children?: ComponentChildren 
   return (
     <div class="tv-panel">
       <div class="tv-panel-head">
-        <h1 style={{ ...labelStyle(cssColor(c.accentColor), 14), margin: 0, flex: "1 1 auto", minWidth: 0 }}>
+        <h1
+          style={{
+            ...meaningStyle(c, cssColor(c.accentColor), 14),
+            margin: 0,
+            flex: "1 1 auto",
+            minWidth: 0,
+          }}
+        >
           {props.title.toUpperCase()}
         </h1>
         <PixelButton

@@ -2,8 +2,10 @@
 // it is not, so a tap on a cut corner still counts.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { cssColor, palette } from "./palette";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
+import { shareLabelSize } from "./row-labels";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
 
@@ -24,7 +26,7 @@ export interface PixelButtonProps {
 export function buttonColors(enabled: boolean, primary: boolean, selected: boolean, accent: string) {
   if (!enabled)
     return { label: palette.disabledLabel, border: palette.disabledBorder, fill: palette.disabledFill };
-  if (primary) return { label: palette.black, border: palette.primaryBorder, fill: accent };
+  if (primary) return { label: palette.black, border: primaryBorder(accent), fill: accent };
   if (selected) return { label: accent, border: accent, fill: palette.selectedFill };
   return { label: palette.text, border: palette.buttonBorder, fill: palette.buttonFill };
 }
@@ -42,9 +44,17 @@ export function PixelButton(props: PixelButtonProps) {
     icon,
   } = props;
   const enabled = onTap !== undefined;
+  const self = useRef<HTMLButtonElement>(null);
+  // A button whose label is fitted to its share of a row keeps the row's one label size.
+  const fitted = props.class?.split(" ").includes("tv-fit") === true;
+  useLayoutEffect(() => {
+    const row = self.current?.parentElement;
+    if (fitted && row) shareLabelSize(row);
+  }, [fitted]);
   const colors = buttonColors(enabled, primary, selected, cssColor(c.accentColor));
   return (
     <button
+      ref={self}
       type="button"
       class={props.class === undefined ? "tv-btn" : `tv-btn ${props.class}`}
       style={{ height: `${height}px`, ...props.style }}

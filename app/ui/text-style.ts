@@ -15,6 +15,15 @@ export function labelStyle(color: string, size: number): CSSProperties {
   };
 }
 
+/**
+ * A label that carries meaning (a status caption, a section heading): it keeps its size at the small
+ * and normal text sizes and grows with the large one, so that a player who needs bigger text can
+ * read what the game tells them and not only the story.
+ */
+export function meaningStyle(controller: { textSize: number }, color: string, size: number): CSSProperties {
+  return labelStyle(color, controller.textSize === 2 ? Math.round(size * 1.2) : size);
+}
+
 /** 0 is small, 2 is large; anything else reads as normal. */
 export function textFactor(textSize: number): number {
   if (textSize === 0) return 0.85;
