@@ -1,0 +1,45 @@
+// The episode checker: every pass over a package, in order, and its findings placed in their files.
+
+import type { Exploration } from "../explore";
+import { checkCells } from "./cells";
+import { Context } from "./context";
+import { checkCross, checkTop } from "./cross";
+import { checkByPlaying } from "./explore-pass";
+import type { EpisodeFiles } from "./files";
+import { type Finding, place, Report } from "./findings";
+import { checkMembers } from "./members";
+import { checkSections } from "./sections";
+import { checkTexts } from "./texts";
+
+export interface CheckResult {
+  findings: Finding[];
+  /** What the explorer saw; absent when the episode could not be played at all. */
+  exploration?: Exploration;
+}
+
+export interface CheckOptions {
+  /** The explorer's state budget. */
+  budget?: number;
+}
+
+export function checkEpisode(files: EpisodeFiles, options: CheckOptions = {}): CheckResult {
+  const report = new Report();
+  const ctx = new Context(files, report);
+  if (ctx.doc !== files.doc) {
+    report.error("", "must hold a JSON object");
+    return { findings: place(report.findings, files.sources) };
+  }
+  checkMembers(files.doc, report);
+  checkTop(ctx);
+  checkCells(ctx);
+  checkSections(ctx);
+  checkCross(ctx);
+  checkTexts(ctx);
+  const exploration = report.findings.some((f) => f.severity === "error" && f.path === "start")
+    ? undefined
+    : checkByPlaying(ctx, options.budget);
+  return { findings: place(report.findings, files.sources), exploration };
+}
+
+export const errorCount = (findings: readonly Finding[]) =>
+  findings.filter((f) => f.severity === "error").length;

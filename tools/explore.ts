@@ -1,0 +1,410 @@
+// The automatic explorer: plays an episode breadth-first from a new game with the real engine and
+// sessions, taking every exit, look, search, verb and rest, and every result of every trial, fight
+// and puzzle. Two states that differ only in what no rule reads (hit points, minutes, the diary)
+// count as one, so the search stays small; a state budget bounds it all the same.
+
+import {
+  CombatSession,
+  DIRECTIONS,
+  Engine,
+  GameRng,
+  GameState,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  member,
+  type Outcome,
+  PuzzleSession,
+  TrialSession,
+  VERBS,
+  World,
+} from "../core";
+
+/** The first time the explorer met a place or a challenge: how it got there, and the state then. */
+export interface Sighting {
+  steps: string[];
+  state: GameState;
+}
+
+export interface Exploration {
+  states: number;
+  budget: number;
+  /** False when the budget ran out before every state was seen. */
+  complete: boolean;
+  cells: Map<string, Sighting>;
+  encounters: Map<string, Sighting>;
+  trials: Map<string, Sighting>;
+  puzzles: Map<string, Sighting>;
+  /** "end" effects that fired. */
+  ends: Set<JsonObject>;
+  /** Indices of the actions that fired. */
+  actions: Set<number>;
+  flagsSet: Set<string>;
+  /** States from which no ending can be reached, the first of each cell, with the steps there. */
+  softLocks: { cell: string; steps: string[] }[];
+  /** Steps the engine refused with an error, the first of each message. */
+  failures: { message: string; steps: string[] }[];
+}
+
+export const DEFAULT_BUDGET = 12_000;
+
+/** A new game as the app starts one: at "start", with the dice bag, the snapshot taken there. */
+export function newGameState(world: World): GameState {
+  const start = world.start;
+  world.cell(start);
+  const state = new GameState(start, { items: new Map([["sacca_dadi", 1]]) });
+  state.visited.add(start);
+  state.saveCell = start;
+  state.snapshot = state.toJson();
+  return state;
+}
+
+function cloneState(s: GameState): GameState {
+  return new GameState(s.cell, {
+    ...s,
+    items: new Map(s.items),
+    flags: new Set(s.flags),
+    diary: [...s.diary],
+    looked: new Set(s.looked),
+    visited: new Set(s.visited),
+    glyphs: new Set(s.glyphs),
+  });
+}
+
+/** An engine that notes which effect lists ran and which "end" effect ended a step. */
+class TracingEngine extends Engine {
+  readonly ran = new Set<JsonValue>();
+  readonly endBy = new WeakMap<Outcome, JsonObject>();
+
+  override run(value: JsonValue | undefined, outcome: Outcome): void {
+    if (Array.isArray(value)) this.ran.add(value);
+    super.run(value, outcome);
+  }
+
+  override _apply(effect: JsonObject, outcome: Outcome): void {
+    if (member(effect, "t") === "end" && outcome.interaction === null) this.endBy.set(outcome, effect);
+    super._apply(effect, outcome);
+  }
+}
+
+interface Node {
+  parent: number;
+  label: string;
+  cell: string;
+  children: number[];
+  /** Some step from here ends the episode. */
+  ends: boolean;
+  expanded: boolean;
+}
+
+interface Child {
+  state: GameState;
+  label: string;
+  end?: JsonObject;
+}
+
+/** Effects that only show or note something: whether they run changes nothing that follows. */
+const SHOWING = new Set(["text", "voice", "diary", "time"]);
+
+function onlyShows(effects: JsonValue | undefined): boolean {
+  if (!Array.isArray(effects)) return true;
+  return effects.every(
+    (e) => !isObject(e) || ((e.t === undefined || SHOWING.has(e.t as string)) && onlyShows(e.else)),
+  );
+}
+
+/**
+ * What the rules can read of a state. Flags and details that only guard what is shown (a text, a
+ * hint, a picture, a line) are left out, and so are details whose first look only shows something.
+ */
+class KeyMaker {
+  private readonly flags = new Set<string>();
+  private readonly looks = new Set<string>();
+  private readonly items = new Set<string>();
+  /** The largest amount a "coins" condition asks for: having more reads the same. */
+  private coins = 0;
+
+  constructor(doc: JsonObject) {
+    this.walk(doc, false);
+    // A carried item counts when a condition names it or an action can be applied to it.
+    const actions = member(doc, "actions");
+    for (const a of Array.isArray(actions) ? actions : [])
+      if (isObject(a) && typeof a.obj === "string") this.items.add(a.obj);
+    const cells = member(doc, "cells");
+    for (const [id, cell] of Object.entries(isObject(cells) ? cells : {})) {
+      const looks = isObject(cell) ? member(cell, "look") : undefined;
+      for (const el of Array.isArray(looks) ? looks : []) {
+        if (isObject(el) && !onlyShows(el.do)) this.looks.add(`${id}:${el.id}`);
+      }
+    }
+  }
+
+  private condition(c: JsonValue | undefined): void {
+    if (!isObject(c)) return;
+    for (const key of ["flag", "noflag"]) if (typeof c[key] === "string") this.flags.add(c[key] as string);
+    if (typeof c.looked === "string") this.looks.add(c.looked);
+    for (const key of ["has", "lacks"]) if (typeof c[key] === "string") this.items.add(c[key] as string);
+    if (typeof c.coins === "number") this.coins = Math.max(this.coins, Math.trunc(c.coins));
+    this.condition(c.not);
+  }
+
+  private walk(v: JsonValue | undefined, showing: boolean): void {
+    if (Array.isArray(v)) {
+      for (const e of v) this.walk(e, showing);
+      return;
+    }
+    if (!isObject(v)) return;
+    const isEffect = v.t !== undefined || v.else !== undefined;
+    const guardShows =
+      showing ||
+      (isEffect && SHOWING.has(v.t as string) && onlyShows(v.else)) ||
+      (isEffect && v.t === undefined && onlyShows(v.else));
+    for (const k in v) {
+      const inner = v[k];
+      if ((k === "if" || k === "restIf") && Array.isArray(inner)) {
+        if (!guardShows) for (const c of inner) this.condition(c);
+      } else this.walk(inner, showing || k === "text" || k === "hints" || k === "scene");
+    }
+  }
+
+  /** Whether a detail or a search is part of the state. */
+  counts(looked: string): boolean {
+    return this.looks.has(looked);
+  }
+
+  key(s: GameState): string {
+    const items = [...s.items]
+      .filter(([id]) => this.items.has(id))
+      .sort((a, b) => (a[0] < b[0] ? -1 : 1))
+      .join(";");
+    const flags = [...s.flags].filter((f) => this.flags.has(f)).sort();
+    const looked = [...s.looked].filter((l) => this.looks.has(l)).sort();
+    return `${s.cell}|${items}|${flags}|${looked}|${[...s.glyphs].sort()}|${s.lit ? s.torch : "-"}|${s.day}|${Math.min(s.coins, this.coins)}`;
+  }
+}
+
+const SEED = 1;
+
+class Explorer {
+  private readonly engine: TracingEngine;
+  private readonly keys: KeyMaker;
+  private readonly pairs = new Set<string>();
+  private readonly nodes: Node[] = [];
+  private readonly index = new Map<string, number>();
+  private readonly queue: { id: number; state: GameState }[] = [];
+  readonly result: Exploration;
+
+  constructor(
+    private readonly world: World,
+    budget: number,
+  ) {
+    this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
+    this.keys = new KeyMaker(world.doc);
+    for (const a of world.actions) if (isObject(a)) this.pairs.add(`${a.verb}|${a.obj}`);
+    this.result = {
+      states: 0,
+      budget,
+      complete: true,
+      cells: new Map(),
+      encounters: new Map(),
+      trials: new Map(),
+      puzzles: new Map(),
+      ends: new Set(),
+      actions: new Set(),
+      flagsSet: new Set(),
+      softLocks: [],
+      failures: [],
+    };
+  }
+
+  steps(id: number): string[] {
+    const out: string[] = [];
+    // The first state is the new game itself, reached by no step.
+    for (let n = id; n > 1; n = (this.nodes[n] as Node).parent) out.push((this.nodes[n] as Node).label);
+    return out.reverse();
+  }
+
+  private add(state: GameState, parent: number, label: string): number {
+    const key = this.keys.key(state);
+    const known = this.index.get(key);
+    if (known !== undefined) return known;
+    const id = this.nodes.length;
+    this.nodes.push({ parent, label, cell: state.cell, children: [], ends: false, expanded: false });
+    this.index.set(key, id);
+    this.queue.push({ id, state });
+    for (const f of state.flags) this.result.flagsSet.add(f);
+    if (!this.result.cells.has(state.cell))
+      this.result.cells.set(state.cell, { steps: this.steps(id), state });
+    return id;
+  }
+
+  private use(state: GameState): TracingEngine {
+    this.engine.state = state;
+    this.engine.rng = new GameRng(SEED);
+    return this.engine;
+  }
+
+  private sight(
+    into: Map<string, Sighting>,
+    id: string,
+    parent: number,
+    label: string,
+    state: GameState,
+  ): void {
+    if (!into.has(id)) into.set(id, { steps: [...this.steps(parent), label], state: cloneState(state) });
+  }
+
+  /** Every state one step can lead to, with each result of a challenge the step starts. */
+  private resolve(parent: number, state: GameState, out: Outcome, label: string, into: Child[]): void {
+    const it = out.interaction;
+    if (it === null) {
+      into.push({ state, label });
+      return;
+    }
+    const branch = (name: string, play: (e: TracingEngine) => Outcome | null) => {
+      const engine = this.use(cloneState(state));
+      const next = play(engine);
+      const after = engine.state;
+      if (next === null) into.push({ state: after, label: `${label}, ${name}` });
+      else this.resolve(parent, after, next, `${label}, ${name}`, into);
+    };
+    switch (it.t) {
+      case "end":
+        into.push({ state, label, end: this.engine.endBy.get(out) ?? {} });
+        return;
+      case "rest":
+        branch("no rest", () => null);
+        branch("rest", (e) => e.doRest());
+        return;
+      case "trial":
+        this.sight(this.result.trials, it.id, parent, label, state);
+        branch(`trial ${it.id} left`, () => null);
+        branch(`trial ${it.id} won`, (e) => new TrialSession(e, it.id).finish());
+        return;
+      case "puzzle":
+        this.sight(this.result.puzzles, it.id, parent, label, state);
+        branch(`puzzle ${it.id} left`, () => null);
+        branch(`puzzle ${it.id} solved`, (e) => {
+          const p = new PuzzleSession(e, it.id);
+          for (const sign of p.uniqueSigns) p.assign(sign, p.answer.get(sign) as string);
+          return p.submit();
+        });
+        return;
+      case "combat": {
+        this.sight(this.result.encounters, it.id, parent, label, state);
+        const results: ("win" | "fled" | "lose")[] = ["win", "fled", "lose"];
+        for (const result of results) {
+          branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
+            const fight = new CombatSession(e, it.id);
+            if (result === "fled" && !fight.canFlee) return null;
+            fight.result = result;
+            return fight.finish();
+          });
+        }
+        return;
+      }
+    }
+  }
+
+  private children(parent: number, state: GameState): Child[] {
+    const engine = this.use(cloneState(state));
+    const moves: [string, (e: Engine) => Outcome][] = [];
+    for (const d of DIRECTIONS) if (engine._dirSpec(d) !== null) moves.push([d, (e) => e.move(d)]);
+    // Looking at a detail or searching that changes nothing a rule reads leads to the same state.
+    for (const el of engine.lookElements()) {
+      if (!el.looked && this.keys.counts(`${state.cell}:${el.id}`))
+        moves.push([`look ${el.id}`, (e) => e.look(el.id)]);
+    }
+    const around = `around:${state.cell}`;
+    if (this.keys.counts(around) && !state.looked.has(around) && engine.sceneAllowsSearch())
+      moves.push(["search", (e) => e.lookAround()]);
+    for (const obj of new Set(engine.actionObjects())) {
+      for (const verb of VERBS) {
+        if (this.pairs.has(`${verb}|${obj}`)) moves.push([`${verb} ${obj}`, (e) => e.act(verb, obj)]);
+      }
+    }
+    if (engine.canRest) moves.push(["rest", (e) => e.doRest()]);
+    const out: Child[] = [];
+    for (const [label, play] of moves) {
+      try {
+        const e = this.use(cloneState(state));
+        const o = play(e);
+        this.resolve(parent, e.state, o, label, out);
+      } catch (err) {
+        this.fail(err, [...this.steps(parent), label]);
+      }
+    }
+    return out;
+  }
+
+  private fail(err: unknown, steps: string[]): void {
+    const message = err instanceof Error ? err.message : String(err);
+    if (!this.result.failures.some((f) => f.message === message))
+      this.result.failures.push({ message, steps });
+  }
+
+  run(): Exploration {
+    const r = this.result;
+    this.nodes.push({ parent: -1, label: "", cell: "", children: [], ends: false, expanded: true });
+    const start = newGameState(this.world);
+    this.add(start, 0, "");
+    for (let head = 0; head < this.queue.length; head++) {
+      if (this.nodes.length > r.budget) {
+        r.complete = false;
+        break;
+      }
+      const { id, state } = this.queue[head] as { id: number; state: GameState };
+      (this.queue[head] as { state: GameState | null }).state = null;
+      const node = this.nodes[id] as Node;
+      node.expanded = true;
+      for (const child of this.children(id, state)) {
+        if (child.end !== undefined) {
+          node.ends = true;
+          r.ends.add(child.end);
+        } else node.children.push(this.add(child.state, id, child.label));
+      }
+    }
+    r.states = this.nodes.length - 1;
+    this.world.actions.forEach((a, i) => {
+      if (isObject(a) && this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
+    });
+    this.findSoftLocks();
+    return r;
+  }
+
+  /** States that reach no ending, taking every state not yet expanded as one that might. */
+  private findSoftLocks(): void {
+    const parents: number[][] = this.nodes.map(() => []);
+    this.nodes.forEach((n, id) => {
+      for (const c of n.children) (parents[c] as number[]).push(id);
+    });
+    const canEnd = new Uint8Array(this.nodes.length);
+    const stack: number[] = [];
+    this.nodes.forEach((n, id) => {
+      if (id > 0 && (n.ends || !n.expanded)) {
+        canEnd[id] = 1;
+        stack.push(id);
+      }
+    });
+    while (stack.length > 0) {
+      for (const p of parents[stack.pop() as number] as number[]) {
+        if (canEnd[p] === 0) {
+          canEnd[p] = 1;
+          stack.push(p);
+        }
+      }
+    }
+    const cells = new Set<string>();
+    for (let id = 1; id < this.nodes.length; id++) {
+      const n = this.nodes[id] as Node;
+      if (canEnd[id] === 1 || (n.parent > 0 && canEnd[n.parent] === 0) || cells.has(n.cell)) continue;
+      cells.add(n.cell);
+      this.result.softLocks.push({ cell: n.cell, steps: this.steps(id) });
+    }
+  }
+}
+
+/** Explores the episode from a new game, seeing at most `budget` states. */
+export function explore(doc: JsonObject, budget = DEFAULT_BUDGET): Exploration {
+  return new Explorer(new World(doc), budget).run();
+}
