@@ -19,6 +19,7 @@ import {
   VERBS,
   World,
 } from "../core";
+import { StateReading } from "./explore-key";
 
 /** The first time the explorer met a place or a challenge: how it got there, and the state then. */
 export interface Sighting {
@@ -46,7 +47,7 @@ export interface Exploration {
   failures: { message: string; steps: string[] }[];
 }
 
-export const DEFAULT_BUDGET = 12_000;
+export const DEFAULT_BUDGET = 10_000;
 
 /** A new game as the app starts one: at "start", with the dice bag, the snapshot taken there. */
 export function newGameState(world: World): GameState {
@@ -59,14 +60,15 @@ export function newGameState(world: World): GameState {
   return state;
 }
 
-function cloneState(s: GameState): GameState {
+/** A copy to play one step on. The diary and the visited cells start empty: no rule reads them. */
+export function cloneState(s: GameState): GameState {
   return new GameState(s.cell, {
     ...s,
     items: new Map(s.items),
     flags: new Set(s.flags),
-    diary: [...s.diary],
+    diary: [],
     looked: new Set(s.looked),
-    visited: new Set(s.visited),
+    visited: new Set(),
     glyphs: new Set(s.glyphs),
   });
 }
@@ -103,91 +105,11 @@ interface Child {
   end?: JsonObject;
 }
 
-/** Effects that only show or note something: whether they run changes nothing that follows. */
-const SHOWING = new Set(["text", "voice", "diary", "time"]);
-
-function onlyShows(effects: JsonValue | undefined): boolean {
-  if (!Array.isArray(effects)) return true;
-  return effects.every(
-    (e) => !isObject(e) || ((e.t === undefined || SHOWING.has(e.t as string)) && onlyShows(e.else)),
-  );
-}
-
-/**
- * What the rules can read of a state. Flags and details that only guard what is shown (a text, a
- * hint, a picture, a line) are left out, and so are details whose first look only shows something.
- */
-class KeyMaker {
-  private readonly flags = new Set<string>();
-  private readonly looks = new Set<string>();
-  private readonly items = new Set<string>();
-  /** The largest amount a "coins" condition asks for: having more reads the same. */
-  private coins = 0;
-
-  constructor(doc: JsonObject) {
-    this.walk(doc, false);
-    // A carried item counts when a condition names it or an action can be applied to it.
-    const actions = member(doc, "actions");
-    for (const a of Array.isArray(actions) ? actions : [])
-      if (isObject(a) && typeof a.obj === "string") this.items.add(a.obj);
-    const cells = member(doc, "cells");
-    for (const [id, cell] of Object.entries(isObject(cells) ? cells : {})) {
-      const looks = isObject(cell) ? member(cell, "look") : undefined;
-      for (const el of Array.isArray(looks) ? looks : []) {
-        if (isObject(el) && !onlyShows(el.do)) this.looks.add(`${id}:${el.id}`);
-      }
-    }
-  }
-
-  private condition(c: JsonValue | undefined): void {
-    if (!isObject(c)) return;
-    for (const key of ["flag", "noflag"]) if (typeof c[key] === "string") this.flags.add(c[key] as string);
-    if (typeof c.looked === "string") this.looks.add(c.looked);
-    for (const key of ["has", "lacks"]) if (typeof c[key] === "string") this.items.add(c[key] as string);
-    if (typeof c.coins === "number") this.coins = Math.max(this.coins, Math.trunc(c.coins));
-    this.condition(c.not);
-  }
-
-  private walk(v: JsonValue | undefined, showing: boolean): void {
-    if (Array.isArray(v)) {
-      for (const e of v) this.walk(e, showing);
-      return;
-    }
-    if (!isObject(v)) return;
-    const isEffect = v.t !== undefined || v.else !== undefined;
-    const guardShows =
-      showing ||
-      (isEffect && SHOWING.has(v.t as string) && onlyShows(v.else)) ||
-      (isEffect && v.t === undefined && onlyShows(v.else));
-    for (const k in v) {
-      const inner = v[k];
-      if ((k === "if" || k === "restIf") && Array.isArray(inner)) {
-        if (!guardShows) for (const c of inner) this.condition(c);
-      } else this.walk(inner, showing || k === "text" || k === "hints" || k === "scene");
-    }
-  }
-
-  /** Whether a detail or a search is part of the state. */
-  counts(looked: string): boolean {
-    return this.looks.has(looked);
-  }
-
-  key(s: GameState): string {
-    const items = [...s.items]
-      .filter(([id]) => this.items.has(id))
-      .sort((a, b) => (a[0] < b[0] ? -1 : 1))
-      .join(";");
-    const flags = [...s.flags].filter((f) => this.flags.has(f)).sort();
-    const looked = [...s.looked].filter((l) => this.looks.has(l)).sort();
-    return `${s.cell}|${items}|${flags}|${looked}|${[...s.glyphs].sort()}|${s.lit ? s.torch : "-"}|${s.day}|${Math.min(s.coins, this.coins)}`;
-  }
-}
-
 const SEED = 1;
 
 class Explorer {
   private readonly engine: TracingEngine;
-  private readonly keys: KeyMaker;
+  private readonly keys: StateReading;
   private readonly pairs = new Set<string>();
   private readonly nodes: Node[] = [];
   private readonly index = new Map<string, number>();
@@ -199,7 +121,7 @@ class Explorer {
     budget: number,
   ) {
     this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
-    this.keys = new KeyMaker(world.doc);
+    this.keys = new StateReading(world.doc);
     for (const a of world.actions) if (isObject(a)) this.pairs.add(`${a.verb}|${a.obj}`);
     this.result = {
       states: 0,
@@ -306,7 +228,8 @@ class Explorer {
     }
   }
 
-  private children(parent: number, state: GameState): Child[] {
+  /** The steps the screens offer here: exits first, then details, search, verbs and rest. */
+  private steps_(state: GameState): [string, (e: Engine) => Outcome][] {
     const engine = this.use(cloneState(state));
     const moves: [string, (e: Engine) => Outcome][] = [];
     for (const d of DIRECTIONS) if (engine._dirSpec(d) !== null) moves.push([d, (e) => e.move(d)]);
@@ -324,11 +247,18 @@ class Explorer {
       }
     }
     if (engine.canRest) moves.push(["rest", (e) => e.doRest()]);
+    return moves;
+  }
+
+  private children(parent: number, state: GameState): Child[] {
     const out: Child[] = [];
-    for (const [label, play] of moves) {
+    for (const [label, play] of this.steps_(state)) {
       try {
         const e = this.use(cloneState(state));
         const o = play(e);
+        // A pick-up that can only help is taken at once: the orders that leave it for later
+        // reach nothing more, and skipping them keeps the search small.
+        if (o.interaction === null && this.keys.onlyGains(state, e.state)) return [{ state: e.state, label }];
         this.resolve(parent, e.state, o, label, out);
       } catch (err) {
         this.fail(err, [...this.steps(parent), label]);
