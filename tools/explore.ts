@@ -41,6 +41,11 @@ export interface Exploration {
   /** Indices of the actions that fired. */
   actions: Set<number>;
   flagsSet: Set<string>;
+  /**
+   * Actions and flags that change nothing on the way to an ending. States that differ only in
+   * them are one state, so whether such an action fires depends on which of them was seen first.
+   */
+  quiet: { actions: Set<number>; flags: ReadonlySet<string> };
   /** States from which no ending can be reached, the first of each cell, with the steps there. */
   softLocks: { cell: string; steps: string[] }[];
   /** Steps the engine refused with an error, the first of each message. */
@@ -63,13 +68,26 @@ export function newGameState(world: World): GameState {
 /** A copy to play one step on. The diary and the visited cells start empty: no rule reads them. */
 export function cloneState(s: GameState): GameState {
   return new GameState(s.cell, {
-    ...s,
+    day: s.day,
+    moment: s.moment,
+    hp: s.hp,
+    maxHp: s.maxHp,
     items: new Map(s.items),
     flags: new Set(s.flags),
     diary: [],
     looked: new Set(s.looked),
     visited: new Set(),
+    torch: s.torch,
+    lit: s.lit,
+    minutes: s.minutes,
+    coins: s.coins,
+    rngState: s.rngState,
+    weapon: s.weapon,
+    saveCell: s.saveCell,
+    snapshot: s.snapshot,
+    deaths: s.deaths,
     glyphs: new Set(s.glyphs),
+    swordUsed: s.swordUsed,
   });
 }
 
@@ -112,7 +130,7 @@ class Explorer {
   private readonly keys: StateReading;
   private readonly pairs = new Set<string>();
   private readonly nodes: Node[] = [];
-  private readonly index = new Map<string, number>();
+  private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
   readonly result: Exploration;
 
@@ -134,6 +152,7 @@ class Explorer {
       ends: new Set(),
       actions: new Set(),
       flagsSet: new Set(),
+      quiet: { actions: new Set(), flags: this.keys.quietFlags },
       softLocks: [],
       failures: [],
     };
@@ -146,13 +165,20 @@ class Explorer {
     return out.reverse();
   }
 
+  /**
+   * The node of a state: one with the same key and at least as much light if there is one (it can
+   * do all this one can), else a new one.
+   */
   private add(state: GameState, parent: number, label: string): number {
     const key = this.keys.key(state);
-    const known = this.index.get(key);
-    if (known !== undefined) return known;
+    const light = this.keys.light(state) ?? 0;
+    const seen = this.index.get(key) ?? [];
+    const covering = seen.find((n) => n.light >= light);
+    if (covering !== undefined) return covering.id;
     const id = this.nodes.length;
     this.nodes.push({ parent, label, cell: state.cell, children: [], ends: false, expanded: false });
-    this.index.set(key, id);
+    seen.push({ id, light });
+    this.index.set(key, seen);
     this.queue.push({ id, state });
     for (const f of state.flags) this.result.flagsSet.add(f);
     if (!this.result.cells.has(state.cell))
@@ -230,16 +256,18 @@ class Explorer {
 
   /** The steps the screens offer here: exits first, then details, search, verbs and rest. */
   private steps_(state: GameState): [string, (e: Engine) => Outcome][] {
-    const engine = this.use(cloneState(state));
+    // Listing changes nothing, so it needs no copy.
+    const engine = this.use(state);
     const moves: [string, (e: Engine) => Outcome][] = [];
     for (const d of DIRECTIONS) if (engine._dirSpec(d) !== null) moves.push([d, (e) => e.move(d)]);
-    // Looking at a detail or searching that changes nothing a rule reads leads to the same state.
-    for (const el of engine.lookElements()) {
-      if (!el.looked && this.keys.counts(`${state.cell}:${el.id}`))
-        moves.push([`look ${el.id}`, (e) => e.look(el.id)]);
-    }
+    for (const el of engine.lookElements())
+      if (!el.looked) moves.push([`look ${el.id}`, (e) => e.look(el.id)]);
     const around = `around:${state.cell}`;
-    if (this.keys.counts(around) && !state.looked.has(around) && engine.sceneAllowsSearch())
+    if (
+      typeof engine.currentCell.around === "string" &&
+      !state.looked.has(around) &&
+      engine.sceneAllowsSearch()
+    )
       moves.push(["search", (e) => e.lookAround()]);
     for (const obj of new Set(engine.actionObjects())) {
       for (const verb of VERBS) {
@@ -250,21 +278,34 @@ class Explorer {
     return moves;
   }
 
-  private children(parent: number, state: GameState): Child[] {
-    const out: Child[] = [];
-    for (const [label, play] of this.steps_(state)) {
-      try {
-        const e = this.use(cloneState(state));
-        const o = play(e);
-        // A pick-up that can only help is taken at once: the orders that leave it for later
-        // reach nothing more, and skipping them keeps the search small.
-        if (o.interaction === null && this.keys.onlyGains(state, e.state)) return [{ state: e.state, label }];
-        this.resolve(parent, e.state, o, label, out);
-      } catch (err) {
-        this.fail(err, [...this.steps(parent), label]);
+  private children(parent: number, first: GameState): Child[] {
+    let state = first;
+    for (;;) {
+      const out: Child[] = [];
+      let richer = false;
+      for (const [label, play] of this.steps_(state)) {
+        try {
+          const e = this.use(cloneState(state));
+          const o = play(e);
+          if (o.interaction === null && this.keys.onlyGains(state, e.state)) {
+            // A pick-up that can only help is taken at once: the orders that leave it for later
+            // reach nothing more, and skipping them keeps the search small.
+            return [{ state: e.state, label }];
+          }
+          if (o.interaction === null && this.keys.gainsQuietly(state, e.state)) {
+            // What no rule on the way reads is kept, so that the steps it opens are played too.
+            for (const f of e.state.flags) this.result.flagsSet.add(f);
+            state = e.state;
+            richer = true;
+            continue;
+          }
+          this.resolve(parent, e.state, o, label, out);
+        } catch (err) {
+          this.fail(err, [...this.steps(parent), label]);
+        }
       }
+      if (!richer) return out;
     }
-    return out;
   }
 
   private fail(err: unknown, steps: string[]): void {
@@ -296,7 +337,9 @@ class Explorer {
     }
     r.states = this.nodes.length - 1;
     this.world.actions.forEach((a, i) => {
-      if (isObject(a) && this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
+      if (!isObject(a)) return;
+      if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
+      if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
     this.findSoftLocks();
     return r;

@@ -109,8 +109,8 @@ function fixture(): { doc: Doc; files: EpisodeFiles } {
   const files: EpisodeFiles = {
     doc: doc as unknown as JsonObject,
     texts: {
-      it: { own: table(KEYS), builtin: new Map() },
-      en: { own: table(KEYS), builtin: new Map() },
+      it: { own: table(KEYS), builtin: new Map(), appKeys: new Set() },
+      en: { own: table(KEYS), builtin: new Map(), appKeys: new Set() },
     },
     builtinScenes: new Set(["titolo", "risveglio", "davanti_nuraghe", "morte", "arresto", "cella"]),
     packageFiles: new Set(["ep.json", "assets/scenes/p.png"]),
@@ -156,7 +156,12 @@ const CASES: Case[] = [
   },
   {
     label: "key missing in one language",
-    breakIt: (_d, f) => (f.texts.en = { own: table(KEYS.filter((k) => k !== "k.need")), builtin: new Map() }),
+    breakIt: (_d, f) =>
+      (f.texts.en = {
+        own: table(KEYS.filter((k) => k !== "k.need")),
+        builtin: new Map(),
+        appKeys: new Set(),
+      }),
     expected: `trials.t1: text key "k.need" is missing in en`,
   },
   {

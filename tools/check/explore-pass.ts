@@ -51,7 +51,7 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   const actions = member(ctx.doc, "actions");
   if (Array.isArray(actions)) {
     actions.forEach((a, i) => {
-      if (isObject(a) && Array.isArray(a.do) && !r.actions.has(i))
+      if (isObject(a) && Array.isArray(a.do) && !r.actions.has(i) && !r.quiet.actions.has(i))
         ctx.report.warning(`actions[${i}]`, `never fires in play${sure ? "" : " (so far)"}`);
     });
   }
@@ -59,7 +59,7 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   unmet(ctx, r.encounters, "encounters", sure);
   unmet(ctx, r.puzzles, "puzzles", sure);
   for (const [flag, path] of ctx.flagsTested) {
-    if (ctx.flagsSet.has(flag) && !r.flagsSet.has(flag))
+    if (ctx.flagsSet.has(flag) && !r.flagsSet.has(flag) && !r.quiet.flags.has(flag))
       ctx.report.warning(path, `flag "${flag}" is tested, but no effect that sets it runs in play`);
   }
   return r;

@@ -18,6 +18,11 @@ export interface TextTables {
   own: ReadonlyMap<string, string>;
   /** The app's built-in table, used for keys the episode's table lacks. */
   builtin: ReadonlyMap<string, string>;
+  /**
+   * Keys of the built-in table that are the app's own texts. The others are copies of episode
+   * 0's texts, which an episode that lacks them shows by mistake.
+   */
+  appKeys: ReadonlySet<string>;
 }
 
 /** What the checker looks at, already read from disk. */
@@ -110,7 +115,9 @@ export function readEpisodeFiles(
     const own = existsSync(join(folder, name))
       ? table(readSource(join(folder, name), name, report, sources))
       : new Map();
-    texts[lang] = { own, builtin };
+    const first = join(root, "catalog", "episodes", "episodio_0", name);
+    const firstKeys = existsSync(first) ? table(parseJson(readFileSync(first, "utf8"))) : new Map();
+    texts[lang] = { own, builtin, appKeys: new Set([...builtin.keys()].filter((k) => !firstKeys.has(k))) };
   }
   const scenesDir = join(root, "assets", "scenes");
   const builtinScenes = new Set(

@@ -34,7 +34,7 @@ function checkUsedKeys(ctx: Context): void {
       const tables = ctx.files.texts[lang];
       const text = textOf(tables, key);
       if (text === undefined) ctx.error(use.path, `text key "${key}" is missing in ${lang}`);
-      else if (!use.app && !tables.own.has(key)) {
+      else if (!use.app && !tables.own.has(key) && !tables.appKeys.has(key)) {
         ctx.report.warning(
           use.path,
           `text key "${key}" is not in ${tableName(lang)}, so the app's built-in text shows: ${JSON.stringify(text)}`,
