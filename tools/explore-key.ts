@@ -13,6 +13,9 @@
 
 import { type GameState, isObject, type JsonObject, type JsonValue, member } from "../core";
 
+/** Effects that show a line or note something, and change nothing else. */
+const SHOWING = new Set(["text", "voice", "diary", "time"]);
+
 /** Effects that always matter: they move the player, light the torch or start something. */
 const ACTING = new Set(["go", "light", "combat", "trial", "puzzle", "rest", "end"]);
 
@@ -53,11 +56,24 @@ export class StateReading {
   private itemList: string[] = [];
   private readonly actions: JsonObject[];
   private readonly keys = new WeakMap<GameState, string>();
+  /** How many of an item the document can ever take away: holding more reads the same. */
+  private readonly takes = new Map<string, number>();
   /** What each object's actions add: an object hidden once its action ran guards itself. */
   private readonly setByObject = new Map<string, Set<string>>();
 
   constructor(private readonly doc: JsonObject) {
     this.actions = list(member(doc, "actions")).filter(isObject);
+    const countTakes = (v: JsonValue | undefined): void => {
+      if (Array.isArray(v)) for (const e of v) countTakes(e);
+      else if (isObject(v)) {
+        if (v.t === "take" && typeof v.item === "string") {
+          const n = typeof v.n === "number" ? Math.max(1, Math.trunc(v.n)) : 1;
+          this.takes.set(v.item, (this.takes.get(v.item) ?? 0) + n);
+        }
+        for (const k in v) countTakes(v[k]);
+      }
+    };
+    countTakes(doc);
     for (const a of this.actions) {
       if (typeof a.obj !== "string") continue;
       const set = this.setByObject.get(a.obj) ?? new Set<string>();
@@ -187,6 +203,13 @@ export class StateReading {
     return this.darkMatters ? undefined : s.lit ? s.torch : 0;
   }
 
+  /** Whether an effect list changes nothing at all but the time and the diary. */
+  onlyShows(effects: JsonValue | undefined): boolean {
+    return list(effects).every(
+      (e) => !isObject(e) || ((e.t === undefined || SHOWING.has(e.t as string)) && this.onlyShows(e.else)),
+    );
+  }
+
   /** Whether an action changes anything on the way to an ending. */
   actionMatters(action: JsonObject): boolean {
     return this.matters(action.do);
@@ -214,7 +237,7 @@ export class StateReading {
     const known = this.keys.get(s);
     if (known !== undefined) return known;
     let key = `${s.cell}|`;
-    for (const id of this.itemList) key += `${s.items.get(id) ?? ""},`;
+    for (const id of this.itemList) key += `${Math.min(s.count(id), this.takes.get(id) ?? 1)},`;
     key += "|";
     for (const f of this.flagList) key += s.flags.has(f) ? "1" : "0";
     key += "|";

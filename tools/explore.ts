@@ -128,7 +128,8 @@ const SEED = 1;
 class Explorer {
   private readonly engine: TracingEngine;
   private readonly keys: StateReading;
-  private readonly pairs = new Set<string>();
+  /** The actions of each verb and object. */
+  private readonly pairs = new Map<string, JsonObject[]>();
   private readonly nodes: Node[] = [];
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
@@ -140,7 +141,11 @@ class Explorer {
   ) {
     this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
     this.keys = new StateReading(world.doc);
-    for (const a of world.actions) if (isObject(a)) this.pairs.add(`${a.verb}|${a.obj}`);
+    for (const a of world.actions) {
+      if (!isObject(a)) continue;
+      const pair = `${a.verb}|${a.obj}`;
+      this.pairs.set(pair, [...(this.pairs.get(pair) ?? []), a]);
+    }
     this.result = {
       states: 0,
       budget,
@@ -271,19 +276,29 @@ class Explorer {
       moves.push(["search", (e) => e.lookAround()]);
     for (const obj of new Set(engine.actionObjects())) {
       for (const verb of VERBS) {
-        if (this.pairs.has(`${verb}|${obj}`)) moves.push([`${verb} ${obj}`, (e) => e.act(verb, obj)]);
+        const actions = this.pairs.get(`${verb}|${obj}`);
+        if (actions !== undefined && !this.spent(actions))
+          moves.push([`${verb} ${obj}`, (e) => e.act(verb, obj)]);
       }
     }
     if (engine.canRest) moves.push(["rest", (e) => e.doRest()]);
     return moves;
   }
 
+  /** Actions that only show something, once each has fired, need not be played again. */
+  private spent(actions: JsonObject[]): boolean {
+    return actions.every((a) => this.engine.ran.has(a.do as JsonValue) && this.keys.onlyShows(a.do));
+  }
+
   private children(parent: number, first: GameState): Child[] {
     let state = first;
+    // A step that can be repeated for ever (a coin always there to pick up) is taken once.
+    const quiet = new Set<string>();
     for (;;) {
       const out: Child[] = [];
       let richer = false;
       for (const [label, play] of this.steps_(state)) {
+        if (quiet.has(label)) continue;
         try {
           const e = this.use(cloneState(state));
           const o = play(e);
@@ -295,6 +310,7 @@ class Explorer {
           if (o.interaction === null && this.keys.gainsQuietly(state, e.state)) {
             // What no rule on the way reads is kept, so that the steps it opens are played too.
             for (const f of e.state.flags) this.result.flagsSet.add(f);
+            quiet.add(label);
             state = e.state;
             richer = true;
             continue;
