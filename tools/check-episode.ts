@@ -36,6 +36,11 @@ try {
   ];
 }
 const ms = Math.round(performance.now() - began);
+// In file order, as compilers list them.
+findings.sort(
+  (a, b) =>
+    a.file.localeCompare(b.file) || (a.line ?? 0) - (b.line ?? 0) || (a.column ?? 0) - (b.column ?? 0),
+);
 const errors = errorCount(findings);
 if (json) {
   console.log(

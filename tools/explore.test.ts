@@ -61,4 +61,13 @@ describe("the explorer", () => {
     expect(r.actions).toContain(3);
     expect(r.actions).toContain(4);
   });
+
+  it("ends a rest whose effects ask for a rest again", () => {
+    const { doc } = fixture();
+    doc.cells.a.rest = true;
+    doc.cells.a.restDo = [{ t: "rest" }];
+    const r = explore(doc);
+    expect(r.complete).toBe(true);
+    expect(r.ends.size).toBe(1);
+  });
 });

@@ -1,7 +1,9 @@
 // The automatic explorer: plays an episode breadth-first from a new game with the real engine and
 // sessions, taking every exit, look, search, verb and rest, and every result of every trial, fight
-// and puzzle. Two states that differ only in what no rule reads (hit points, minutes, the diary)
-// count as one, so the search stays small; a state budget bounds it all the same.
+// and puzzle. To keep the search small, two states that read the same on the way to an ending are
+// one (see explore-key), a pick-up that can only help is taken at once instead of in every order,
+// and a state with less light than one already seen is covered by it. A budget bounds it all the
+// same, and says when it ran out.
 
 import {
   CombatSession,
@@ -124,6 +126,8 @@ interface Child {
 }
 
 const SEED = 1;
+/** How many challenges one step may start one after the other. */
+const MAX_CHAIN = 8;
 
 class Explorer {
   private readonly engine: TracingEngine;
@@ -207,24 +211,38 @@ class Explorer {
     if (!into.has(id)) into.set(id, { steps: [...this.steps(parent), label], state: cloneState(state) });
   }
 
-  /** Every state one step can lead to, with each result of a challenge the step starts. */
-  private resolve(parent: number, state: GameState, out: Outcome, label: string, into: Child[]): void {
+  /**
+   * Every state one step can lead to, with each result of a challenge the step starts. A result
+   * may start another challenge; `depth` stops a rest whose effects ask for a rest again.
+   */
+  private resolve(
+    parent: number,
+    state: GameState,
+    out: Outcome,
+    label: string,
+    into: Child[],
+    depth = 0,
+  ): void {
     const it = out.interaction;
-    if (it === null) {
+    if (it === null || depth > MAX_CHAIN) {
       into.push({ state, label });
       return;
     }
-    const branch = (name: string, play: (e: TracingEngine) => Outcome | null) => {
+    // `play` gives the result's outcome, null when it ends nothing more, "none" when it cannot be.
+    const branch = (name: string, play: (e: TracingEngine) => Outcome | null | "none") => {
       const engine = this.use(cloneState(state));
       const next = play(engine);
       const after = engine.state;
+      if (next === "none") return;
       if (next === null) into.push({ state: after, label: `${label}, ${name}` });
-      else this.resolve(parent, after, next, `${label}, ${name}`, into);
+      else this.resolve(parent, after, next, `${label}, ${name}`, into, depth + 1);
     };
     switch (it.t) {
-      case "end":
-        into.push({ state, label, end: this.engine.endBy.get(out) ?? {} });
+      case "end": {
+        const end = this.engine.endBy.get(out);
+        if (end !== undefined) into.push({ state, label, end });
         return;
+      }
       case "rest":
         branch("no rest", () => null);
         branch("rest", (e) => e.doRest());
@@ -249,7 +267,7 @@ class Explorer {
         for (const result of results) {
           branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
             const fight = new CombatSession(e, it.id);
-            if (result === "fled" && !fight.canFlee) return null;
+            if (result === "fled" && !fight.canFlee) return "none";
             fight.result = result;
             return fight.finish();
           });
