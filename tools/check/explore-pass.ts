@@ -44,7 +44,8 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
     if (sure) ctx.error(path, "this ending is never reached");
     else ctx.report.warning(path, "this ending was not reached within the budget");
   }
-  for (const lock of r.softLocks) {
+  // Without any ending every state is a soft-lock; the missing "end" is reported once.
+  for (const lock of ctx.ends.length === 0 ? [] : r.softLocks) {
     ctx.error(`cells.${lock.cell}`, `soft-lock: no ending can be reached any more after ${walk(lock.steps)}`);
   }
   for (const f of r.failures) ctx.error("", `the game fails with "${f.message}" after ${walk(f.steps)}`);

@@ -35,9 +35,7 @@ export function checkEpisode(files: EpisodeFiles, options: CheckOptions = {}): C
   checkSections(ctx);
   checkCross(ctx);
   checkTexts(ctx);
-  const exploration = report.findings.some((f) => f.severity === "error" && f.path === "start")
-    ? undefined
-    : checkByPlaying(ctx, options.budget);
+  const exploration = checkByPlaying(ctx, options.budget);
   return { findings: place(report.findings, files.sources), exploration };
 }
 
