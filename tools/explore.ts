@@ -22,6 +22,7 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
+import { cloneState, newGameState } from "./explore-state";
 
 /** The first time the explorer met a place or a challenge: how it got there, and the state then. */
 export interface Sighting {
@@ -55,43 +56,6 @@ export interface Exploration {
 }
 
 export const DEFAULT_BUDGET = 10_000;
-
-/** A new game as the app starts one: at "start", with the dice bag, the snapshot taken there. */
-export function newGameState(world: World): GameState {
-  const start = world.start;
-  world.cell(start);
-  const state = new GameState(start, { items: new Map([["sacca_dadi", 1]]) });
-  state.visited.add(start);
-  state.saveCell = start;
-  state.snapshot = state.toJson();
-  return state;
-}
-
-/** A copy to play one step on. The diary and the visited cells start empty: no rule reads them. */
-export function cloneState(s: GameState): GameState {
-  return new GameState(s.cell, {
-    day: s.day,
-    moment: s.moment,
-    hp: s.hp,
-    maxHp: s.maxHp,
-    items: new Map(s.items),
-    flags: new Set(s.flags),
-    diary: [],
-    looked: new Set(s.looked),
-    visited: new Set(),
-    torch: s.torch,
-    lit: s.lit,
-    minutes: s.minutes,
-    coins: s.coins,
-    rngState: s.rngState,
-    weapon: s.weapon,
-    saveCell: s.saveCell,
-    snapshot: s.snapshot,
-    deaths: s.deaths,
-    glyphs: new Set(s.glyphs),
-    swordUsed: s.swordUsed,
-  });
-}
 
 /** An engine that notes which effect lists ran and which "end" effect ended a step. */
 class TracingEngine extends Engine {

@@ -15,7 +15,8 @@ import {
   TrialSession,
   World,
 } from "../core";
-import { cloneState, type Exploration, newGameState } from "./explore";
+import type { Exploration } from "./explore";
+import { cloneState, newGameState } from "./explore-state";
 
 export type Policy = "plain" | "careful";
 export const POLICIES: readonly Policy[] = ["plain", "careful"];
