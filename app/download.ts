@@ -1,6 +1,7 @@
 // Fetching from the catalog server and installing an episode package into "episodes/<id>/".
 
 import { isObject, member, parseJson } from "../core/json";
+import { isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
 import type { HttpTimeouts, Platform } from "./platform/types";
 
@@ -77,17 +78,7 @@ export async function httpCatalog(platform: Platform): Promise<string> {
   return decodeUtf8(await httpBytes(platform, url, () => {}, CATALOG_TIMEOUTS, MAX_CATALOG_BYTES));
 }
 
-// A control character in a name could hide a different file from whoever reads the package.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** Whether a "/"-separated relative path stays inside the folder it is put under. */
-export function isSafeRelativePath(name: string): boolean {
-  if (name.startsWith("/")) return false;
-  return name
-    .split("/")
-    .every((s) => s !== "" && s !== "." && s !== ".." && !s.includes("\\") && !CONTROL.test(s));
-}
+export { isSafeRelativePath };
 
 /** The address of a path below a folder address, each segment percent-encoded. */
 export function addressOf(folder: string, path: string): string {

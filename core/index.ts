@@ -4,6 +4,7 @@ export * from "./combat";
 export * from "./dice-pool";
 export * from "./engine";
 export * from "./errors";
+export * from "./grammar";
 export * from "./hand";
 export * from "./json";
 export * from "./rng";

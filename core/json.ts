@@ -279,14 +279,29 @@ export function isObject(v: JsonValue | undefined): v is JsonObject {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
-export function jsonTypeName(v: JsonValue | undefined): string {
-  if (v === undefined) return "assente";
+export type JsonKind = "absent" | "null" | "array" | "object" | "string" | "number" | "boolean";
+
+/** The JSON kind of a value; "absent" for a missing member. */
+export function jsonKind(v: JsonValue | undefined): JsonKind {
+  if (v === undefined) return "absent";
   if (v === null) return "null";
   if (Array.isArray(v)) return "array";
-  if (typeof v === "object") return "oggetto";
-  if (typeof v === "string") return "stringa";
-  if (typeof v === "number") return "numero";
-  return "booleano";
+  return typeof v as "object" | "string" | "number" | "boolean";
+}
+
+const KIND_NAMES: Record<JsonKind, string> = {
+  absent: "assente",
+  null: "null",
+  array: "array",
+  object: "oggetto",
+  string: "stringa",
+  number: "numero",
+  boolean: "booleano",
+};
+
+/** The kind's name in the library's messages. */
+export function jsonTypeName(v: JsonValue | undefined): string {
+  return KIND_NAMES[jsonKind(v)];
 }
 
 function wrongType(key: string, expected: string, v: JsonValue | undefined): TypeError {

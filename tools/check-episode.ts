@@ -1,19 +1,30 @@
-// Checks an episode package: `tsx tools/check-episode.ts [folder]` (default: episode 0).
-// Prints one line per problem and exits with 1 when there is any.
+// Checks an episode folder: `npm run check-episode -- [folder] [--json]` (default: episode 0).
+// One line per finding, file:line:column: error|warning: message; exits with 1 on any error.
 
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkEpisode, readEpisodeFiles } from "./episode-check";
+import { checkFolder, errorCount } from "./check";
+import { formatFinding } from "./check/findings";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const folder = resolve(process.argv[2] ?? join(root, "catalog", "episodes", "episodio_0"));
+const args = process.argv.slice(2);
+const json = args.includes("--json");
+const folder = resolve(
+  args.find((a) => !a.startsWith("--")) ?? join(root, "catalog", "episodes", "episodio_0"),
+);
 
-let problems: string[];
-try {
-  problems = checkEpisode(readEpisodeFiles(folder, root));
-} catch (e) {
-  problems = [`cannot read the package: ${e instanceof Error ? e.message : String(e)}`];
+const began = performance.now();
+const { findings, states } = checkFolder(folder, root);
+const ms = Math.round(performance.now() - began);
+const errors = errorCount(findings);
+if (json) {
+  console.log(
+    JSON.stringify({ folder, errors, warnings: findings.length - errors, states, ms, findings }, null, 2),
+  );
+} else {
+  const shown = relative(process.cwd(), folder) || ".";
+  for (const f of findings) console.log(formatFinding(f, shown));
+  const explored = states === undefined ? "" : `, explored ${states} states`;
+  console.log(`${shown}: ${errors} error(s), ${findings.length - errors} warning(s)${explored} in ${ms} ms`);
 }
-for (const p of problems) console.log(p);
-console.log(problems.length === 0 ? `${folder}: clean` : `${folder}: ${problems.length} problem(s)`);
-process.exit(problems.length === 0 ? 0 : 1);
+process.exit(errors === 0 ? 0 : 1);

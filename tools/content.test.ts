@@ -1,20 +1,16 @@
 // The built-in content and episode 0 as shipped: text tables, picture tables, generated assets,
-// the catalog, and the episode checker run over the real package.
+// and the catalog.
 
-import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { parseCatalog } from "../app/catalog";
 import { entriesOf, isObject, type JsonObject, keysOf, parseJson } from "../core/json";
-import { checkEpisode, readEpisodeFiles } from "./episode-check";
 import { renderScenes } from "./make-scenes";
 import { renderSounds } from "./make-sounds";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const EP0 = join(root, "catalog", "episodes", "episodio_0");
 
 function readObject(path: string): JsonObject {
   const v = parseJson(readFileSync(join(root, path), "utf8"));
@@ -132,7 +128,9 @@ describe("built-in tables", () => {
   it.each(["it", "en"])("carry episode 0's own texts unchanged (%s)", (lang) => {
     const builtIn = readObject(`assets/content/strings_${lang}.json`);
     const episode = readObject(`catalog/episodes/episodio_0/strings_${lang}.json`);
-    const differing = keysOf(episode).filter((k) => !SCREEN_KEYS.includes(k) && builtIn[k] !== episode[k]);
+    const differing = keysOf(episode).filter(
+      (k) => k !== "$schema" && !SCREEN_KEYS.includes(k) && builtIn[k] !== episode[k],
+    );
     expect(differing).toEqual([]);
   });
 
@@ -203,30 +201,4 @@ describe("catalog and episode 0", () => {
     expect(entries[1]?.url).toBeNull();
     expect(entries[1]?.comingSoon).toBe(true);
   });
-
-  it("episode 0 passes the episode checker", () => {
-    expect(checkEpisode(readEpisodeFiles(EP0, root))).toEqual([]);
-  });
-
-  it("the check command exits 0 on episode 0 and 1 with a line per problem on a broken copy", () => {
-    const run = (folder: string) =>
-      spawnSync(process.execPath, ["--import", "tsx", join(root, "tools", "check-episode.ts"), folder], {
-        encoding: "utf8",
-      });
-    expect(run(EP0).status).toBe(0);
-    const broken = mkdtempSync(join(tmpdir(), "ep-check-"));
-    try {
-      cpSync(EP0, broken, { recursive: true });
-      const doc = JSON.parse(readFileSync(join(broken, "ep.json"), "utf8"));
-      doc.cells.cerchio.dirs.N.to = "nowhere";
-      doc.trials.masso.failKeys = [];
-      writeFileSync(join(broken, "ep.json"), JSON.stringify(doc));
-      const result = run(broken);
-      expect(result.status).toBe(1);
-      expect(result.stdout).toContain(`cells.cerchio.dirs.N: exit to missing cell "nowhere"`);
-      expect(result.stdout).toContain(`trials.masso: "failKeys" must be a non-empty list of text keys`);
-    } finally {
-      rmSync(broken, { recursive: true, force: true });
-    }
-  }, 30_000);
 });

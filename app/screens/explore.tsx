@@ -3,7 +3,7 @@
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Msg } from "../../core";
+import { type Msg, VERBS } from "../../core";
 import { type GameController, Panel, Screen } from "../controller";
 import {
   bodyStyle,
@@ -27,9 +27,6 @@ import { layersOpen } from "../ui/pages";
 import { DiaryPanel, MapPanel } from "./diary-map";
 import { MenuPanel, PackPanel } from "./panels";
 import { markRead } from "./simple";
-
-/** The verbs of the actions panel, in the order it shows them. */
-const VERBS = ["take", "use", "open", "pull", "light", "talk", "read", "give"];
 
 const PAD = ["N", "E", "S", "W"] as const;
 const ARROWS: Readonly<Record<string, string>> = {

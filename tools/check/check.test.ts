@@ -1,81 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../core/json";
-import { checkEpisode, type EpisodeFiles, isSafeAssetName } from "./episode-check";
-
-const KEYS = [
-  "c.a.title",
-  "c.b.title",
-  "m.m",
-  "o.x",
-  "i.sacca_dadi.name",
-  "i.sacca_dadi.desc",
-  "k.fail",
-  "k.title",
-  "k.need",
-  "k.enc",
-  "k.intro",
-  "enc.e1.group",
-  "atk.bite",
-  "log.bite.hit",
-  "log.bite.miss",
-  "day.1",
-  "moment.night",
-];
-
-// The fixtures are broken on purpose, in ways no document type would allow.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type Doc = any;
-
-/** A small clean package; every case breaks one thing in it. */
-function fixture(): { doc: Doc; files: EpisodeFiles } {
-  const doc = {
-    id: "ep9",
-    version: "1.0.0",
-    start: "a",
-    assets: ["assets/scenes/p.png"],
-    maps: { m: {} },
-    cells: {
-      a: { map: "m", pos: [0, 0], title: "c.a.title", scene: "p", dirs: { N: { to: "b" } } },
-      b: { map: "m", pos: [0, 1], title: "c.b.title", scene: "p", objects: ["x"] },
-    },
-    actions: [
-      {
-        verb: "open",
-        obj: "x",
-        cell: "b",
-        do: [
-          { t: "trial", id: "t1" },
-          { t: "combat", id: "e1" },
-          { t: "puzzle", id: "p1" },
-        ],
-      },
-    ],
-    items: { sacca_dadi: {} },
-    trials: { t1: { hand: "tris", failKeys: ["k.fail"], title: "k.title", need: "k.need", scene: "p" } },
-    encounters: {
-      e1: {
-        title: "k.enc",
-        intro: "k.intro",
-        scene: "p",
-        enemy: {
-          name: "w",
-          hp: 5,
-          armor: 0,
-          attacks: [{ name: "bite", weight: 1, success: 0.5, min: 1, max: 2 }],
-        },
-      },
-    },
-    puzzles: { p1: { signs: ["t"], answer: { t: "T" }, choices: ["T"], hints: ["t"] } },
-  };
-  const files: EpisodeFiles = {
-    doc: doc as unknown as JsonObject,
-    keys: { it: new Set(KEYS), en: new Set(KEYS) },
-    builtinScenes: new Set(["titolo", "risveglio", "davanti_nuraghe", "morte", "arresto", "cella"]),
-    packageFiles: new Set(["ep.json", "assets/scenes/p.png"]),
-    glyphs: new Set(["t"]),
-  };
-  return { doc, files };
-}
+import { isSafeRelativePath } from "../../app/asset-names";
+import { checkEpisode } from ".";
+import type { EpisodeFiles } from "./files";
+import { type Doc, fixture, KEYS, lines, table } from "./test-fixture";
 
 type Case = { label: string; breakIt: (doc: Doc, files: EpisodeFiles) => void; expected: string };
 
@@ -113,7 +40,12 @@ const CASES: Case[] = [
   },
   {
     label: "key missing in one language",
-    breakIt: (_d, f) => (f.keys.en = new Set(KEYS.filter((k) => k !== "k.need"))),
+    breakIt: (_d, f) =>
+      (f.texts.en = {
+        own: table(KEYS.filter((k) => k !== "k.need")),
+        builtin: new Map(),
+        appKeys: new Set(),
+      }),
     expected: `trials.t1: text key "k.need" is missing in en`,
   },
   {
@@ -233,34 +165,115 @@ const CASES: Case[] = [
   },
 ];
 
+/** The mistakes a new author makes, each planted alone in the clean fixture. */
+const AUTHOR_CASES: Case[] = [
+  {
+    label: "a condition keyword typo",
+    breakIt: (d) => (d.cells.a.dirs.N.if = [{ hass: "sacca_dadi" }]),
+    expected: `cells.a.dirs.N.if[0].hass: unknown condition keyword "hass" (did you mean "has"?)`,
+  },
+  {
+    label: "an unknown effect type",
+    breakIt: (d) => d.actions[0].do.push({ t: "txt", key: "k.fail" }),
+    expected: `actions[0].do[3].t: unknown effect type "txt" (did you mean "text"?)`,
+  },
+  {
+    label: "a verb the actions panel never offers",
+    breakIt: (d) => (d.actions[0].verb = "tira"),
+    expected: `actions[0].verb: "tira" is not one of the verbs offered (take, use, open, pull, light, talk, read, give)`,
+  },
+  {
+    label: "a misspelled member",
+    breakIt: (d) => (d.cells.b.onenter = [{ do: [{ t: "combat", id: "e1" }] }]),
+    expected: `cells.b.onenter: unknown member "onenter" (did you mean "onEnter"?)`,
+  },
+  {
+    label: "a misspelled operand",
+    breakIt: (d) => d.actions[0].do.push({ t: "give", itme: "sacca_dadi" }),
+    expected: `actions[0].do[3].itme: unknown member of "give" "itme" (did you mean "item"?)`,
+  },
+  {
+    label: "a placeholder the game never fills",
+    breakIt: (_d, f) => {
+      (f.texts.it.own as Map<string, string>).set("k.fail", "Perdi {dmg} punti");
+      (f.texts.en.own as Map<string, string>).set("k.fail", "You lose {dmg} points");
+    },
+    expected: `k.fail: placeholder {dmg} is never filled by the game: it shows as written`,
+  },
+  {
+    label: "placeholders that differ between the languages",
+    breakIt: (_d, f) => (f.texts.en.own as Map<string, string>).set("log.bite.hit", "It bites for {dmg}"),
+    expected: `log.bite.hit: placeholders differ: it has none, en has {dmg}`,
+  },
+  {
+    label: "a key present in one language only",
+    breakIt: (_d, f) => (f.texts.it.own as Map<string, string>).set("k.extra", "solo italiano"),
+    expected: `k.extra: only in strings_it.json: strings_en.json has no text for it`,
+  },
+  {
+    label: "a key that only the app's built-in table has",
+    breakIt: (_d, f) => {
+      (f.texts.it.own as Map<string, string>).delete("c.b.title");
+      f.texts.it = { ...f.texts.it, builtin: new Map([["c.b.title", "LA CAPANNA DEL PASTORE"]]) };
+    },
+    expected: `cells.b: text key "c.b.title" is not in strings_it.json, so the app's built-in text shows: "LA CAPANNA DEL PASTORE"`,
+  },
+  {
+    label: "two cells on one map square",
+    breakIt: (d) => (d.cells.b.pos = [0, 0]),
+    expected: `cells.b.pos: same map square as cell "a"`,
+  },
+  {
+    label: "no end anywhere",
+    breakIt: (d) => d.puzzles.p1.onSuccess.pop(),
+    expected: `no "end" effect anywhere: the episode can never end`,
+  },
+  {
+    label: "an ending that can never be reached",
+    breakIt: (d) => d.actions.push({ verb: "use", obj: "x", if: [{ flag: "mai" }], do: [{ t: "end" }] }),
+    expected: `actions[1].do[0]: this ending is never reached`,
+  },
+  {
+    label: "a flag set but never tested",
+    breakIt: (d) => d.actions[0].do.push({ t: "flag", name: "inutile" }),
+    expected: `actions[0].do[3]: flag "inutile" is set but never tested`,
+  },
+];
+
 describe("checkEpisode", () => {
   it("finds nothing wrong in the clean fixture", () => {
-    expect(checkEpisode(fixture().files)).toEqual([]);
+    expect(lines(checkEpisode(fixture().files))).toEqual([]);
   });
 
-  it.each(CASES)("reports $label", ({ breakIt, expected }) => {
+  it.each([...CASES, ...AUTHOR_CASES])("reports $label", ({ breakIt, expected }) => {
     const { doc, files } = fixture();
     breakIt(doc, files);
-    expect(checkEpisode(files)).toContain(expected);
+    expect(lines(checkEpisode(files))).toContain(expected);
   });
 
   it("counts a cell entered only by a fight's result as reachable", () => {
     const { doc, files } = fixture();
     doc.cells.c = { map: "m", pos: [1, 0], title: "c.a.title", scene: "p" };
     const unreachable = `cells.c: cannot be reached from "a"`;
-    expect(checkEpisode(files)).toContain(unreachable);
-    doc.encounters.e1.onWin = [{ t: "go", to: "c" }];
-    expect(checkEpisode(files)).not.toContain(unreachable);
+    expect(lines(checkEpisode(files))).toContain(unreachable);
+    doc.encounters.e1.onWin = [{ t: "go", to: "c" }, ...doc.encounters.e1.onWin];
+    expect(lines(checkEpisode(files))).not.toContain(unreachable);
   });
 
   it("reports a document that is not an object", () => {
     const { files } = fixture();
     files.doc = [];
-    expect(checkEpisode(files)).toEqual(["ep.json: must be an object, found array"]);
+    expect(lines(checkEpisode(files))).toEqual(["must hold a JSON object"]);
+  });
+
+  it("accepts and ignores a $schema member", () => {
+    const { doc, files } = fixture();
+    doc.$schema = "../../../schema/ep.schema.json";
+    expect(lines(checkEpisode(files))).toEqual([]);
   });
 });
 
-describe("isSafeAssetName", () => {
+describe("isSafeRelativePath, the one rule for asset names", () => {
   it.each([
     ["assets/scenes/a.png", true],
     ["a.png", true],
@@ -274,7 +287,8 @@ describe("isSafeAssetName", () => {
     ["a\\b.png", false],
     ["a\u0001.png", false],
     ["a\u007f.png", false],
+    ["assets/a\u0085.png", false],
   ])("%j is %s", (name, ok) => {
-    expect(isSafeAssetName(name)).toBe(ok);
+    expect(isSafeRelativePath(name)).toBe(ok);
   });
 });

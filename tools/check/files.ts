@@ -1,0 +1,142 @@
+// Reading an episode folder for the checker: ep.json, the two text tables, the package's files,
+// and the app's built-in tables, scenes and signs that fill in for what the episode lacks.
+
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { entriesOf, isObject, type JsonValue, keysOf, parseJson, stringForm } from "../../core/json";
+import { type Finding, Report } from "./findings";
+import { type JsonSource, lineColumn, readJsonSource } from "./json-source";
+
+export type Lang = "it" | "en";
+export const LANGS: readonly Lang[] = ["it", "en"];
+
+/** Members of a text table that are no text. */
+export const TABLE_META = ["$schema"];
+
+export interface TextTables {
+  /** The episode's own table. */
+  own: ReadonlyMap<string, string>;
+  /** The app's built-in table, used for keys the episode's table lacks. */
+  builtin: ReadonlyMap<string, string>;
+  /**
+   * Keys of the built-in table that are the app's own texts. The others are copies of episode
+   * 0's texts, which an episode that lacks them shows by mistake.
+   */
+  appKeys: ReadonlySet<string>;
+}
+
+/** What the checker looks at, already read from disk. */
+export interface EpisodeFiles {
+  /** The decoded ep.json. */
+  doc: JsonValue;
+  texts: Record<Lang, TextTables>;
+  /** Scene ids with a built-in picture. */
+  builtinScenes: ReadonlySet<string>;
+  /** Every file of the package folder, as "/"-separated names relative to it. */
+  packageFiles: ReadonlySet<string>;
+  /** Sign ids that have a picture in the built-in sign table. */
+  glyphs: ReadonlySet<string>;
+  /** The text of each JSON file read, by file name, to place findings. */
+  sources: Map<string, JsonSource>;
+}
+
+/** The text a key shows in a language, or undefined when neither table has it. */
+export function textOf(tables: TextTables, key: string): string | undefined {
+  return tables.own.get(key) ?? tables.builtin.get(key);
+}
+
+function listFiles(folder: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(folder, path).split(sep).join("/"));
+    }
+  };
+  walk(folder);
+  return out;
+}
+
+function table(v: JsonValue | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (isObject(v))
+    for (const [k, text] of entriesOf(v)) if (!TABLE_META.includes(k)) out.set(k, stringForm(text));
+  return out;
+}
+
+/** A package file read with positions; syntax errors and keys written twice become findings. */
+function readSource(
+  path: string,
+  file: string,
+  report: Report,
+  sources: Map<string, JsonSource>,
+): JsonValue | undefined {
+  const source = readJsonSource(readFileSync(path, "utf8"));
+  sources.set(file, source);
+  if (source.syntaxError !== undefined) {
+    report.findings.push({
+      severity: "error",
+      file,
+      path: "",
+      message: `not valid JSON: ${source.syntaxError.message}`,
+      ...lineColumn(source.text, source.syntaxError.offset),
+    });
+  }
+  for (const d of source.duplicates) {
+    report.findings.push({
+      severity: "error",
+      file,
+      path: d.path,
+      message: "written twice: the game keeps only the last one",
+      ...lineColumn(source.text, d.offset),
+    });
+  }
+  if (source.value !== undefined && !isObject(source.value))
+    report.error("", "must hold a JSON object", file);
+  return source.value;
+}
+
+/**
+ * Reads the package in `folder` and the built-in tables, scenes and signs under `root` (the
+ * repository). `files` is absent when ep.json cannot be read as JSON; the findings say why.
+ */
+export function readEpisodeFiles(
+  folder: string,
+  root: string,
+): { files?: EpisodeFiles; findings: Finding[] } {
+  const report = new Report();
+  const sources = new Map<string, JsonSource>();
+  const content = join(root, "assets", "content");
+  const texts = {} as Record<Lang, TextTables>;
+  for (const lang of LANGS) {
+    const name = `strings_${lang}.json`;
+    const builtin = table(parseJson(readFileSync(join(content, name), "utf8")));
+    const own = existsSync(join(folder, name))
+      ? table(readSource(join(folder, name), name, report, sources))
+      : new Map();
+    const first = join(root, "catalog", "episodes", "episodio_0", name);
+    const firstKeys = existsSync(first) ? table(parseJson(readFileSync(first, "utf8"))) : new Map();
+    texts[lang] = { own, builtin, appKeys: new Set([...builtin.keys()].filter((k) => !firstKeys.has(k))) };
+  }
+  const scenesDir = join(root, "assets", "scenes");
+  const builtinScenes = new Set(
+    existsSync(scenesDir)
+      ? readdirSync(scenesDir)
+          .filter((n) => n.endsWith(".png"))
+          .map((n) => n.slice(0, -4))
+      : [],
+  );
+  if (!existsSync(join(folder, "ep.json"))) {
+    report.error("", "the folder has no ep.json");
+    return { findings: report.findings };
+  }
+  const doc = readSource(join(folder, "ep.json"), "ep.json", report, sources);
+  if (doc === undefined) return { findings: report.findings };
+  const signs = parseJson(readFileSync(join(content, "glyphs.json"), "utf8"));
+  const glyphs = new Set(isObject(signs) ? keysOf(signs) : []);
+  return {
+    files: { doc, texts, builtinScenes, packageFiles: new Set(listFiles(folder)), glyphs, sources },
+    findings: report.findings,
+  };
+}

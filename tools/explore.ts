@@ -1,0 +1,381 @@
+// The automatic explorer: plays an episode breadth-first from a new game with the real engine and
+// sessions, taking every exit, look, search, verb and rest, and every result of every trial, fight
+// and puzzle. To keep the search small, two states that read the same on the way to an ending are
+// one (see explore-key), a pick-up that can only help is taken at once instead of in every order,
+// and a state with less light than one already seen is covered by it. A budget bounds it all the
+// same, and says when it ran out.
+
+import {
+  CombatSession,
+  DIRECTIONS,
+  Engine,
+  GameRng,
+  GameState,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  member,
+  type Outcome,
+  PuzzleSession,
+  TrialSession,
+  VERBS,
+  World,
+} from "../core";
+import { StateReading } from "./explore-key";
+import { cloneState, newGameState } from "./explore-state";
+
+/** The first time the explorer met a place or a challenge: how it got there, and the state then. */
+export interface Sighting {
+  steps: string[];
+  state: GameState;
+}
+
+export interface Exploration {
+  states: number;
+  budget: number;
+  /** False when the budget ran out before every state was seen. */
+  complete: boolean;
+  cells: Map<string, Sighting>;
+  encounters: Map<string, Sighting>;
+  trials: Map<string, Sighting>;
+  puzzles: Map<string, Sighting>;
+  /** "end" effects that fired. */
+  ends: Set<JsonObject>;
+  /** Indices of the actions that fired. */
+  actions: Set<number>;
+  flagsSet: Set<string>;
+  /**
+   * Actions and flags that change nothing on the way to an ending. States that differ only in
+   * them are one state, so whether such an action fires depends on which of them was seen first.
+   */
+  quiet: { actions: Set<number>; flags: ReadonlySet<string> };
+  /** States from which no ending can be reached, the first of each cell, with the steps there. */
+  softLocks: { cell: string; steps: string[] }[];
+  /** Steps the engine refused with an error, the first of each message. */
+  failures: { message: string; steps: string[] }[];
+}
+
+export const DEFAULT_BUDGET = 10_000;
+
+/** An engine that notes which effect lists ran and which "end" effect ended a step. */
+class TracingEngine extends Engine {
+  readonly ran = new Set<JsonValue>();
+  readonly endBy = new WeakMap<Outcome, JsonObject>();
+
+  override run(value: JsonValue | undefined, outcome: Outcome): void {
+    if (Array.isArray(value)) this.ran.add(value);
+    super.run(value, outcome);
+  }
+
+  override _apply(effect: JsonObject, outcome: Outcome): void {
+    if (member(effect, "t") === "end" && outcome.interaction === null) this.endBy.set(outcome, effect);
+    super._apply(effect, outcome);
+  }
+}
+
+interface Node {
+  parent: number;
+  label: string;
+  cell: string;
+  children: number[];
+  /** Some step from here ends the episode. */
+  ends: boolean;
+  expanded: boolean;
+}
+
+interface Child {
+  state: GameState;
+  label: string;
+  end?: JsonObject;
+}
+
+const SEED = 1;
+/** How many challenges one step may start one after the other. */
+const MAX_CHAIN = 8;
+
+class Explorer {
+  private readonly engine: TracingEngine;
+  private readonly keys: StateReading;
+  /** The actions of each verb and object. */
+  private readonly pairs = new Map<string, JsonObject[]>();
+  private readonly nodes: Node[] = [];
+  private readonly index = new Map<string, { id: number; light: number }[]>();
+  private readonly queue: { id: number; state: GameState }[] = [];
+  readonly result: Exploration;
+
+  constructor(
+    private readonly world: World,
+    budget: number,
+  ) {
+    this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
+    this.keys = new StateReading(world.doc);
+    for (const a of world.actions) {
+      if (!isObject(a)) continue;
+      const pair = `${a.verb}|${a.obj}`;
+      this.pairs.set(pair, [...(this.pairs.get(pair) ?? []), a]);
+    }
+    this.result = {
+      states: 0,
+      budget,
+      complete: true,
+      cells: new Map(),
+      encounters: new Map(),
+      trials: new Map(),
+      puzzles: new Map(),
+      ends: new Set(),
+      actions: new Set(),
+      flagsSet: new Set(),
+      quiet: { actions: new Set(), flags: this.keys.quietFlags },
+      softLocks: [],
+      failures: [],
+    };
+  }
+
+  steps(id: number): string[] {
+    const out: string[] = [];
+    // The first state is the new game itself, reached by no step.
+    for (let n = id; n > 1; n = (this.nodes[n] as Node).parent) out.push((this.nodes[n] as Node).label);
+    return out.reverse();
+  }
+
+  /**
+   * The node of a state: one with the same key and at least as much light if there is one (it can
+   * do all this one can), else a new one.
+   */
+  private add(state: GameState, parent: number, label: string): number {
+    const key = this.keys.key(state);
+    const light = this.keys.light(state) ?? 0;
+    const seen = this.index.get(key) ?? [];
+    const covering = seen.find((n) => n.light >= light);
+    if (covering !== undefined) return covering.id;
+    const id = this.nodes.length;
+    this.nodes.push({ parent, label, cell: state.cell, children: [], ends: false, expanded: false });
+    seen.push({ id, light });
+    this.index.set(key, seen);
+    this.queue.push({ id, state });
+    for (const f of state.flags) this.result.flagsSet.add(f);
+    if (!this.result.cells.has(state.cell))
+      this.result.cells.set(state.cell, { steps: this.steps(id), state });
+    return id;
+  }
+
+  private use(state: GameState): TracingEngine {
+    this.engine.state = state;
+    this.engine.rng = new GameRng(SEED);
+    return this.engine;
+  }
+
+  private sight(
+    into: Map<string, Sighting>,
+    id: string,
+    parent: number,
+    label: string,
+    state: GameState,
+  ): void {
+    if (!into.has(id)) into.set(id, { steps: [...this.steps(parent), label], state: cloneState(state) });
+  }
+
+  /**
+   * Every state one step can lead to, with each result of a challenge the step starts. A result
+   * may start another challenge; `depth` stops a rest whose effects ask for a rest again.
+   */
+  private resolve(
+    parent: number,
+    state: GameState,
+    out: Outcome,
+    label: string,
+    into: Child[],
+    depth = 0,
+  ): void {
+    const it = out.interaction;
+    if (it === null || depth > MAX_CHAIN) {
+      into.push({ state, label });
+      return;
+    }
+    // `play` gives the result's outcome, null when it ends nothing more, "none" when it cannot be.
+    const branch = (name: string, play: (e: TracingEngine) => Outcome | null | "none") => {
+      const engine = this.use(cloneState(state));
+      const next = play(engine);
+      const after = engine.state;
+      if (next === "none") return;
+      if (next === null) into.push({ state: after, label: `${label}, ${name}` });
+      else this.resolve(parent, after, next, `${label}, ${name}`, into, depth + 1);
+    };
+    switch (it.t) {
+      case "end": {
+        const end = this.engine.endBy.get(out);
+        if (end !== undefined) into.push({ state, label, end });
+        return;
+      }
+      case "rest":
+        branch("no rest", () => null);
+        branch("rest", (e) => e.doRest());
+        return;
+      case "trial":
+        this.sight(this.result.trials, it.id, parent, label, state);
+        branch(`trial ${it.id} left`, () => null);
+        branch(`trial ${it.id} won`, (e) => new TrialSession(e, it.id).finish());
+        return;
+      case "puzzle":
+        this.sight(this.result.puzzles, it.id, parent, label, state);
+        branch(`puzzle ${it.id} left`, () => null);
+        branch(`puzzle ${it.id} solved`, (e) => {
+          const p = new PuzzleSession(e, it.id);
+          for (const sign of p.uniqueSigns) p.assign(sign, p.answer.get(sign) as string);
+          return p.submit();
+        });
+        return;
+      case "combat": {
+        this.sight(this.result.encounters, it.id, parent, label, state);
+        const results: ("win" | "fled" | "lose")[] = ["win", "fled", "lose"];
+        for (const result of results) {
+          branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
+            const fight = new CombatSession(e, it.id);
+            if (result === "fled" && !fight.canFlee) return "none";
+            fight.result = result;
+            return fight.finish();
+          });
+        }
+        return;
+      }
+    }
+  }
+
+  /** The steps the screens offer here: exits first, then details, search, verbs and rest. */
+  private steps_(state: GameState): [string, (e: Engine) => Outcome][] {
+    // Listing changes nothing, so it needs no copy.
+    const engine = this.use(state);
+    const moves: [string, (e: Engine) => Outcome][] = [];
+    for (const d of DIRECTIONS) if (engine._dirSpec(d) !== null) moves.push([d, (e) => e.move(d)]);
+    for (const el of engine.lookElements())
+      if (!el.looked) moves.push([`look ${el.id}`, (e) => e.look(el.id)]);
+    const around = `around:${state.cell}`;
+    if (
+      typeof engine.currentCell.around === "string" &&
+      !state.looked.has(around) &&
+      engine.sceneAllowsSearch()
+    )
+      moves.push(["search", (e) => e.lookAround()]);
+    for (const obj of new Set(engine.actionObjects())) {
+      for (const verb of VERBS) {
+        const actions = this.pairs.get(`${verb}|${obj}`);
+        if (actions !== undefined && !this.spent(actions))
+          moves.push([`${verb} ${obj}`, (e) => e.act(verb, obj)]);
+      }
+    }
+    if (engine.canRest) moves.push(["rest", (e) => e.doRest()]);
+    return moves;
+  }
+
+  /** Actions that only show something, once each has fired, need not be played again. */
+  private spent(actions: JsonObject[]): boolean {
+    return actions.every((a) => this.engine.ran.has(a.do as JsonValue) && this.keys.onlyShows(a.do));
+  }
+
+  private children(parent: number, first: GameState): Child[] {
+    let state = first;
+    // A step that can be repeated for ever (a coin always there to pick up) is taken once.
+    const quiet = new Set<string>();
+    for (;;) {
+      const out: Child[] = [];
+      let richer = false;
+      for (const [label, play] of this.steps_(state)) {
+        if (quiet.has(label)) continue;
+        try {
+          const e = this.use(cloneState(state));
+          const o = play(e);
+          if (o.interaction === null && this.keys.onlyGains(state, e.state)) {
+            // A pick-up that can only help is taken at once: the orders that leave it for later
+            // reach nothing more, and skipping them keeps the search small.
+            return [{ state: e.state, label }];
+          }
+          if (o.interaction === null && this.keys.gainsQuietly(state, e.state)) {
+            // What no rule on the way reads is kept, so that the steps it opens are played too.
+            for (const f of e.state.flags) this.result.flagsSet.add(f);
+            quiet.add(label);
+            state = e.state;
+            richer = true;
+            continue;
+          }
+          this.resolve(parent, e.state, o, label, out);
+        } catch (err) {
+          this.fail(err, [...this.steps(parent), label]);
+        }
+      }
+      if (!richer) return out;
+    }
+  }
+
+  private fail(err: unknown, steps: string[]): void {
+    const message = err instanceof Error ? err.message : String(err);
+    if (!this.result.failures.some((f) => f.message === message))
+      this.result.failures.push({ message, steps });
+  }
+
+  run(): Exploration {
+    const r = this.result;
+    this.nodes.push({ parent: -1, label: "", cell: "", children: [], ends: false, expanded: true });
+    const start = newGameState(this.world);
+    this.add(start, 0, "");
+    for (let head = 0; head < this.queue.length; head++) {
+      if (this.nodes.length > r.budget) {
+        r.complete = false;
+        break;
+      }
+      const { id, state } = this.queue[head] as { id: number; state: GameState };
+      (this.queue[head] as { state: GameState | null }).state = null;
+      const node = this.nodes[id] as Node;
+      node.expanded = true;
+      for (const child of this.children(id, state)) {
+        if (child.end !== undefined) {
+          node.ends = true;
+          r.ends.add(child.end);
+        } else node.children.push(this.add(child.state, id, child.label));
+      }
+    }
+    r.states = this.nodes.length - 1;
+    this.world.actions.forEach((a, i) => {
+      if (!isObject(a)) return;
+      if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
+      if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
+    });
+    this.findSoftLocks();
+    return r;
+  }
+
+  /** States that reach no ending, taking every state not yet expanded as one that might. */
+  private findSoftLocks(): void {
+    const parents: number[][] = this.nodes.map(() => []);
+    this.nodes.forEach((n, id) => {
+      for (const c of n.children) (parents[c] as number[]).push(id);
+    });
+    const canEnd = new Uint8Array(this.nodes.length);
+    const stack: number[] = [];
+    this.nodes.forEach((n, id) => {
+      if (id > 0 && (n.ends || !n.expanded)) {
+        canEnd[id] = 1;
+        stack.push(id);
+      }
+    });
+    while (stack.length > 0) {
+      for (const p of parents[stack.pop() as number] as number[]) {
+        if (canEnd[p] === 0) {
+          canEnd[p] = 1;
+          stack.push(p);
+        }
+      }
+    }
+    const cells = new Set<string>();
+    for (let id = 1; id < this.nodes.length; id++) {
+      const n = this.nodes[id] as Node;
+      if (canEnd[id] === 1 || (n.parent > 0 && canEnd[n.parent] === 0) || cells.has(n.cell)) continue;
+      cells.add(n.cell);
+      this.result.softLocks.push({ cell: n.cell, steps: this.steps(id) });
+    }
+  }
+}
+
+/** Explores the episode from a new game, seeing at most `budget` states. */
+export function explore(doc: JsonObject, budget = DEFAULT_BUDGET): Exploration {
+  return new Explorer(new World(doc), budget).run();
+}

@@ -1,0 +1,51 @@
+// Balance of an episode: `npm run simulate -- <folder> [--json] [--runs N] [--seed S]`.
+// Explores the episode first, so every fight and trial starts from what a player has there.
+
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { isObject, parseJson } from "../core/json";
+import { explore } from "./explore";
+import { type Balance, simulate } from "./simulate";
+
+function option(args: string[], name: string, def: number): number {
+  const i = args.indexOf(name);
+  const v = i === -1 ? Number.NaN : Number(args[i + 1]);
+  return Number.isInteger(v) && v > 0 ? v : def;
+}
+
+const pct = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(7);
+
+export function balanceTable(b: Balance): string {
+  const out = [`Fights (${b.runs} runs each, seed ${b.seed})`];
+  out.push("encounter       policy   from      hp  potions     win    fled    lost   turns  hp left");
+  for (const f of b.fights) {
+    out.push(
+      `${f.id.padEnd(15)} ${f.policy.padEnd(8)} ${f.from.padEnd(8)} ${String(f.startHp).padStart(3)} ${String(f.potions).padStart(8)} ` +
+        `${pct(f.win)} ${pct(f.fled)} ${pct(f.lost)} ${f.meanTurns.toFixed(1).padStart(7)} ${f.meanHpLeft.toFixed(0).padStart(8)}`,
+    );
+  }
+  out.push("", `Trials (${b.runs} runs each): chance to succeed within`);
+  out.push("trial           policy   from       1 try 2 tries 3 tries");
+  for (const t of b.trials) {
+    out.push(`${t.id.padEnd(15)} ${t.policy.padEnd(8)} ${t.from.padEnd(8)} ${t.within.map(pct).join(" ")}`);
+  }
+  return out.join("\n");
+}
+
+const args = process.argv.slice(2);
+const folder = args.find((a, i) => !a.startsWith("--") && !["--runs", "--seed"].includes(args[i - 1] ?? ""));
+if (folder === undefined) {
+  console.error("usage: npm run simulate -- <episode folder> [--json] [--runs N] [--seed S]");
+  process.exit(2);
+}
+const doc = parseJson(readFileSync(join(resolve(folder), "ep.json"), "utf8"));
+if (!isObject(doc)) {
+  console.error(`${folder}/ep.json: must hold a JSON object`);
+  process.exit(1);
+}
+const began = performance.now();
+const exploration = explore(doc);
+const balance = simulate(doc, exploration, option(args, "--runs", 2000), option(args, "--seed", 1));
+const ms = Math.round(performance.now() - began);
+if (args.includes("--json")) console.log(JSON.stringify({ ...balance, ms }, null, 2));
+else console.log(`${balanceTable(balance)}\n\nexplored ${exploration.states} states, simulated in ${ms} ms`);

@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../core/json";
+import { explore } from "./explore";
+import { simulate } from "./simulate";
+
+const attack = { name: "morso", weight: 1, success: 0.6, min: 3, max: 6 };
+
+/** A trial at the door, a fight behind it, and a potion to find on the way. */
+function episode(): JsonObject {
+  return {
+    start: "a",
+    maps: { m: {} },
+    cells: {
+      a: { map: "m", pos: [0, 0], objects: ["porta"], dirs: { N: { to: "b" } } },
+      b: { map: "m", pos: [0, 1], onEnter: [{ do: [{ t: "combat", id: "lupi" }] }] },
+    },
+    actions: [
+      {
+        verb: "open",
+        obj: "porta",
+        do: [
+          { t: "give", item: "pozione", n: 2 },
+          { t: "trial", id: "porta" },
+        ],
+      },
+    ],
+    items: { pozione: {} },
+    trials: { porta: { hand: "tris", failKeys: ["f"], title: "t", need: "n" } },
+    encounters: {
+      lupi: {
+        title: "t",
+        intro: "i",
+        count: 2,
+        enemy: { name: "lupo", hp: 20, armor: 2, attacks: [attack] },
+        onWin: [{ t: "end" }],
+      },
+    },
+  };
+}
+
+describe("simulate", () => {
+  it("gives the same figures for the same seed, and others for another", () => {
+    const doc = episode();
+    const r = explore(doc);
+    expect(simulate(doc, r, 300, 5)).toEqual(simulate(doc, r, 300, 5));
+    expect(simulate(doc, r, 300, 6).fights).not.toEqual(simulate(doc, r, 300, 5).fights);
+  });
+
+  it("starts each fight from what the explorer found the player holds there", () => {
+    const doc = episode();
+    doc.cells = {
+      ...(doc.cells as JsonObject),
+      a: { map: "m", pos: [0, 0], objects: ["porta"], dirs: { N: { to: "b", if: [{ has: "pozione" }] } } },
+    };
+    const b = simulate(doc, explore(doc), 200, 1);
+    const plain = b.fights.find((f) => f.policy === "plain");
+    expect(plain).toMatchObject({ id: "lupi", from: "explorer", startHp: 100, potions: 2 });
+  });
+
+  it("gives rates that add up, and trial chances that never drop with more attempts", () => {
+    const doc = episode();
+    const b = simulate(doc, explore(doc), 400, 3);
+    expect(b.fights).toHaveLength(2);
+    for (const f of b.fights) {
+      expect(f.win + f.fled + f.lost).toBeCloseTo(1, 10);
+      expect(f.meanTurns).toBeGreaterThanOrEqual(1);
+    }
+    for (const t of b.trials) {
+      expect(t.within[0]).toBeGreaterThan(0);
+      expect(t.within[0]).toBeLessThanOrEqual(t.within[1]);
+      expect(t.within[1]).toBeLessThanOrEqual(t.within[2]);
+    }
+    // The careful player drinks its potions when hurt, so it loses no more often than the plain one.
+    const [plain, careful] = b.fights;
+    expect((careful?.lost ?? 1) <= (plain?.lost ?? 0) + 0.05).toBe(true);
+  });
+});
