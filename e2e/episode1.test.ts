@@ -73,7 +73,7 @@ describe("episode 1", () => {
     await sceneShown(page);
     await shot(page, "ep1-start");
     await act(page, "talk", "bonaria");
-    await expect.poll(() => screenText(page)).toContain("Quei dadi che porti sono di Tavrin");
+    await expect.poll(() => screenText(page)).toContain(t("a.bonaria.talk1").split(". ")[1] ?? "");
 
     // Out in the lane the signs of the first night come back.
     await tap(page, "N");

@@ -3,7 +3,7 @@
 
 import type { Canvas } from "./canvas";
 import type { Ep1Scene } from "./episode1";
-import { carve, dice, type Glyphs, horns, lanternMan, rockChamber, rockDoor, spiral } from "./episode1-parts";
+import { carve, dice, type Glyphs, horns, rockChamber, rockDoor, spiral } from "./episode1-parts";
 import { H, W } from "./parts";
 
 function corridor(c: Canvas): void {
@@ -84,6 +84,24 @@ function tavrinCell(c: Canvas, bronze: boolean): void {
   }
 }
 
+const ROBBER = [
+  "...ww...",
+  "..wwww..",
+  "..wAww..",
+  "...ww...",
+  ".wwwwww.",
+  "wawwwwww",
+  "wawwwwww",
+  "wawWWwww",
+  ".awwwww.",
+  ".awwwww.",
+  ".aww.ww.",
+  ".aww.ww.",
+  ".aw...w.",
+  ".aw...w.",
+  ".ww...ww",
+];
+
 export const DOMUS_SCENES: Ep1Scene[] = [
   { id: "ingresso_domus", draw: corridor },
   {
@@ -107,6 +125,7 @@ export const DOMUS_SCENES: Ep1Scene[] = [
     draw(c) {
       c.rect(0, 0, W, H, "x");
       c.ellipse(48, 44, 48, 34, "k");
+      c.glow(48, 22, 30, ["n", "k"], "k");
       // The shadow, blacker than the dark, and its two dead embers.
       c.ellipse(48, 24, 16, 18, "x");
       c.ellipse(48, 10, 9, 8, "x");
@@ -155,12 +174,12 @@ export const DOMUS_SCENES: Ep1Scene[] = [
       c.glow(30, 42, 22, ["a", "o", "W"], "xkgGhH");
       c.rect(28, 38, 4, 4, "a");
       c.set(29, 39, "y");
-      // The grave robber, mattock raised.
-      lanternMan(c, 52, 22, "w", "a", false);
-      c.line(58, 26, 66, 12, "o");
-      c.rect(62, 10, 8, 2, "h");
-      c.line(52, 27, 48, 30, "w");
-      c.set(47, 30, "H");
+      // The grave robber, big and lit from below, his mattock raised.
+      c.stamp(ROBBER, 48, 8, false, 2);
+      c.line(62, 18, 72, 4, "o");
+      c.rect(68, 2, 10, 3, "h");
+      c.line(48, 20, 44, 26, "w");
+      c.set(43, 26, "H");
     },
   },
   {

@@ -84,12 +84,29 @@ const VILLAGE: Ep1Scene[] = [
       for (let x = 67; x < 84; x += 4) c.rect(x, 17, 2, 2, "c");
       c.stamp(["..c..", ".ccc.", "..c..", ".ccc.", "..c.."], 72, 23);
       for (let x = 66; x < 85; x += 2) c.line(x, 30, x, 38, "T");
-      // Aunt Bonaria, seated by the fire with her spindle.
-      c.ellipse(32, 35, 6, 6, "k");
-      c.disc(32, 26, 3, "k");
-      c.rect(29, 24, 7, 2, "T");
-      c.line(26, 32, 24, 24, "o");
-      c.set(24, 27, "c");
+      // Aunt Bonaria in her black headscarf, seated by the fire with her spindle.
+      c.poly(
+        [
+          [27, 41],
+          [29, 28],
+          [36, 28],
+          [39, 41],
+        ],
+        "w",
+      );
+      c.disc(32, 25, 3, "w");
+      c.poly(
+        [
+          [28, 27],
+          [32, 20],
+          [36, 27],
+        ],
+        "k",
+      );
+      c.line(28, 29, 27, 40, "o");
+      c.set(30, 25, "T");
+      c.line(27, 33, 24, 26, "o");
+      c.rect(23, 28, 3, 2, "c");
     },
   },
   {
