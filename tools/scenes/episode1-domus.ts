@@ -102,7 +102,26 @@ const ROBBER = [
   ".ww...ww",
 ];
 
+/** The tiny cell at the back: a rock shelf, with the janas' spindle on it or bare. */
+function niche(c: Canvas, spindle: boolean): void {
+  c.rect(0, 0, W, H, "x");
+  c.ellipse(48, 30, 30, 22, "g");
+  c.ellipse(48, 31, 27, 19, "G");
+  c.glow(48, 48, 40, ["h", "G", "g"], "gG");
+  c.rect(30, 24, 36, 3, "h");
+  c.rect(30, 24, 36, 1, "H");
+  c.rect(30, 27, 36, 1, "g");
+  if (spindle) {
+    c.line(40, 23, 58, 21, "o");
+    c.ellipse(49, 22, 4, 1.5, "c");
+    c.set(49, 21, "y");
+  }
+  c.rect(0, 42, W, 6, "k");
+}
+
 export const DOMUS_SCENES: Ep1Scene[] = [
+  { id: "nicchia_fuso", draw: (c) => niche(c, true) },
+  { id: "nicchia_vuota", draw: (c) => niche(c, false) },
   { id: "ingresso_domus", draw: corridor },
   {
     id: "nero",
