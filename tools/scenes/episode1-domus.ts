@@ -2,8 +2,16 @@
 // with it: the inscription close-up of the puzzle screen and the end screen's five dice.
 
 import type { Canvas } from "./canvas";
-import type { Ep1Scene } from "./episode1";
-import { carve, dice, type Glyphs, horns, rockChamber, rockDoor, spiral } from "./episode1-parts";
+import {
+  carve,
+  dice,
+  type Ep1Scene,
+  type Glyphs,
+  horns,
+  rockChamber,
+  rockDoor,
+  spiral,
+} from "./episode1-parts";
 import { H, W } from "./parts";
 
 function corridor(c: Canvas): void {

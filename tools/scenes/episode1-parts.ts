@@ -7,6 +7,11 @@ import { H, person, W } from "./parts";
 /** The sign pictures of the built-in table, for carved inscriptions. */
 export type Glyphs = Record<string, string[]>;
 
+export interface Ep1Scene {
+  id: string;
+  draw(c: Canvas, glyphs: Glyphs): void;
+}
+
 export function hills(c: Canvas, y: number, colour: string, seed: number, amp = 3): void {
   const rnd = seeded(seed);
   let h = y;
