@@ -290,6 +290,37 @@ describe("episode 1 played through", () => {
   });
 });
 
+describe("episode 1 cannot be soft-locked", () => {
+  /** Every effect of the document, wherever it sits. */
+  function effects(v: unknown, out: Record<string, unknown>[] = []): Record<string, unknown>[] {
+    if (Array.isArray(v)) for (const x of v) effects(x, out);
+    else if (v !== null && typeof v === "object") {
+      const o = v as Record<string, unknown>;
+      if (typeof o.t === "string") out.push(o);
+      for (const x of Object.values(o)) effects(x, out);
+    }
+    return out;
+  }
+
+  // Progress only grows: no flag is ever cleared and nothing needed is ever taken away, except the
+  // bronze figure (put back as freely as it is taken), the food the player eats or trades, and the
+  // dice and the spindle handed over in the very step that ends the episode. So every state the
+  // walkthroughs pass through can still reach every ending.
+  it("undoes no progress but the bronze figure, food and the last step's gifts", () => {
+    const all = effects(world.doc);
+    expect(new Set(all.filter((e) => e.t === "flag" && e.v === false).map((e) => e.name))).toEqual(
+      new Set(["bronzetto_preso"]),
+    );
+    expect(new Set(all.filter((e) => e.t === "take").map((e) => e.item))).toEqual(
+      new Set(["bronzetto", "carne_secca", "pane", "pozione", "sacca_dadi", "fuso"]),
+    );
+    for (const list of (world.doc.actions as { do: Record<string, unknown>[] }[]).map((a) => a.do)) {
+      const takesGift = list.some((e) => e.t === "take" && (e.item === "sacca_dadi" || e.item === "fuso"));
+      if (takesGift) expect(list.some((e) => e.t === "end")).toBe(true);
+    }
+  });
+});
+
 describe("episode 1 balance", () => {
   /** Share of fights won from full health by the plain player who only strikes. */
   function winRate(id: string, runs: number): number {
