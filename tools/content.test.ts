@@ -191,14 +191,14 @@ describe("generated assets", () => {
 });
 
 describe("catalog and episode 0", () => {
-  it("the catalog offers episode 0 at its package and episode 1 as coming soon", () => {
+  it("the catalog offers episode 0 and episode 1 at their packages", () => {
     const entries = parseCatalog(readFileSync(join(root, "catalog", "catalog.json"), "utf8"));
     const ep = readObject("catalog/episodes/episodio_0/ep.json");
     expect(entries.map((e) => e.id)).toEqual(["ep0", "ep1"]);
     expect(entries[0]?.url).toBe("episodes/episodio_0/");
     expect(entries[0]?.version).toBe(ep.version);
     expect(ep.id).toBe("ep0");
-    expect(entries[1]?.url).toBeNull();
-    expect(entries[1]?.comingSoon).toBe(true);
+    expect(entries[1]?.url).toBe("episodes/episodio_1/");
+    expect(entries[1]?.comingSoon).toBe(false);
   });
 });
