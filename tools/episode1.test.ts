@@ -13,7 +13,7 @@ import { GameRng } from "../core/rng";
 import { CombatSession, PuzzleSession, type RollSession, TrialSession } from "../core/sessions";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
-import { checkEpisode, readEpisodeFiles } from "./episode-check";
+import { checkFolder } from "./check";
 import { renderEp1Scenes } from "./make-scenes-ep1";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -354,7 +354,7 @@ describe("episode 1 balance", () => {
 
 describe("episode 1 package", () => {
   it("passes the episode checker", () => {
-    expect(checkEpisode(readEpisodeFiles(EP1, root))).toEqual([]);
+    expect(checkFolder(EP1, root).findings).toEqual([]);
   });
 
   it("has every text in both languages and is listed, downloadable, after episode 0", () => {
