@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameState } from "../core/state";
@@ -154,12 +154,16 @@ describe("new and continued games", () => {
     expect(again.controller.engine!.act("open", "porta").messages[0]?.key).toBe(next);
   });
 
+  const deep = (n: number) => `${"[".repeat(n)}${"]".repeat(n)}`;
   it.each([
     { label: "bad JSON", bytes: Buffer.from('{"cell":') },
     { label: "a newer save", bytes: Buffer.from('{"v":2,"cell":"atrio"}') },
     { label: "a wrong type", bytes: Buffer.from('{"cell":"atrio","hp":"ten"}') },
-    { label: "a cell the episode lacks", bytes: Buffer.from('{"cell":"altrove"}') },
     { label: "malformed UTF-8", bytes: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
+    {
+      label: "a snapshot nested 100,000 deep",
+      bytes: Buffer.from(`{"cell":"atrio","snapshot":{"x":${deep(1e5)}}}`),
+    },
   ])("starts afresh on $label, keeping the unreadable file aside", async ({ bytes }) => {
     const { controller: c, docsDir } = makeController();
     installFixture(docsDir);
@@ -173,8 +177,80 @@ describe("new and continued games", () => {
     expect(c.screen).toBe(Screen.explore);
     expect(c.hasSave).toBe(true);
     expect(c.engine!.state.cell).toBe("atrio");
+    c.move("N");
+    expect((await savedState(c, docsDir)).cell).toBe("sala");
+    expect(c.saveFailure).toBeNull();
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567"))).toEqual(bytes);
+  });
+
+  it("keeps every unreadable copy under its own name", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    await c.init();
+    for (const text of ["first", "second"]) {
+      writeFileSync(join(docsDir, "save.json"), text);
+      await c.continueGame();
+      await c._flush();
+    }
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567"), "utf8")).toBe("first");
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567-1"), "utf8")).toBe("second");
+  });
+
+  it("moves a folder in the save's place aside, when continuing and when saving", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    mkdirSync(join(docsDir, "save.json/inside"), { recursive: true });
+    await c.init();
+    await c.continueGame();
+    expect(c.screen).toBe(Screen.explore);
     expect((await savedState(c, docsDir)).cell).toBe("atrio");
-    expect(readFileSync(join(docsDir, "save.json.bad"))).toEqual(bytes);
+    expect(existsSync(join(docsDir, "save.json.bad-1234567/inside"))).toBe(true);
+    await c._flush();
+    rmSync(join(docsDir, "save.json"));
+    mkdirSync(join(docsDir, "save.json"));
+    c.move("N");
+    c.move("S");
+    expect((await savedState(c, docsDir)).cell).toBe("atrio");
+    expect(c.saveFailure).toBeNull();
+    expect(existsSync(join(docsDir, "save.json.bad-1234567-1"))).toBe(true);
+  });
+
+  it.each([
+    { label: "of the wrong shape", snapshot: { cell: "atrio", hp: "x" } },
+    { label: "naming a missing cell", snapshot: { cell: "altrove" } },
+    { label: "with no cell", snapshot: { hp: 3 } },
+  ])("continues with a fresh snapshot when the saved one is $label", async ({ snapshot }) => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    const text = JSON.stringify({ cell: "sala", coins: 7, items: { pozione: 2 }, snapshot });
+    writeFileSync(join(docsDir, "save.json"), text);
+    await c.init();
+    await c.continueGame();
+    expect(c.error).toBeNull();
+    expect(c.engine!.state.coins).toBe(7);
+    expect(c.engine!.state.saveCell).toBe("sala");
+    expect(readFileSync(join(docsDir, "save.json.old-1234567"), "utf8")).toBe(text);
+    // The death that would have thrown goes back to where the game was continued.
+    c.move("W");
+    c.combat!.strike();
+    c.finishCombat();
+    expect(c.screen).toBe(Screen.death);
+    expect(c.engine!.state.cell).toBe("sala");
+    expect(c.engine!.state.deaths).toBe(1);
+  });
+
+  it("shows a fault past the reading instead of starting a new game over the save", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    // A document whose start cell is missing: a save naming another missing cell cannot be placed.
+    const doc = JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8"));
+    writeFileSync(join(docsDir, "episodes/ep0/ep.json"), JSON.stringify({ ...doc, start: "via" }));
+    writeFileSync(join(docsDir, "save.json"), '{"cell":"altrove"}');
+    await c.init();
+    await c.continueGame();
+    expect(c.error).toMatch(/Casella inesistente: via/);
+    expect(c.engine).toBeNull();
+    expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe('{"cell":"altrove"}');
   });
 
   it("starts afresh without a copy when there is no save at all", async () => {
@@ -184,7 +260,7 @@ describe("new and continued games", () => {
     await c._sources;
     await c.continueGame();
     expect(c.screen).toBe(Screen.explore);
-    expect(existsSync(join(docsDir, "save.json.bad"))).toBe(false);
+    expect(readdirSync(docsDir).filter((n) => n.startsWith("save.json."))).toEqual([]);
   });
 });
 
@@ -318,7 +394,7 @@ describe("screen flow", () => {
     expect(counter.count).toBe(4);
   });
 
-  it("rests through the rest screen, saving twice, and opens it from an outcome without saving", async () => {
+  it("rests through the rest screen, saving once, and opens it from an outcome without saving", async () => {
     const { controller: c, platform } = await playing();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
@@ -329,11 +405,29 @@ describe("screen flow", () => {
     c.startRest();
     c.doRest();
     expect(c.screen).toBe(Screen.explore);
-    expect(writes).toEqual(["save.json", "save.json"]);
+    expect(writes).toEqual(["save.json"]);
     c.act("use", "torcia");
     expect(c.screen).toBe(Screen.rest);
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(1);
     expect(counter.count).toBe(5);
+  });
+
+  it("saves a rest whose outcome opens a combat, once", async () => {
+    const setup = makeController();
+    installFixture(setup.docsDir);
+    const file = join(setup.docsDir, "episodes/ep0/ep.json");
+    const doc = JSON.parse(readFileSync(file, "utf8"));
+    doc.cells.atrio.restDo = [{ t: "combat", id: "lupo" }];
+    writeFileSync(file, JSON.stringify(doc));
+    await setup.controller.init();
+    const c = setup.controller;
+    c.newGame();
+    const writes = recordWrites(setup.platform);
+    c.startRest();
+    c.doRest();
+    expect(c.screen).toBe(Screen.combat);
+    expect(writes).toEqual(["save.json"]);
+    expect((await savedState(c, setup.docsDir)).snapshot).not.toBeNull();
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // settings and the writes live in controller-base.ts, the catalog and downloads in
 // controller-episodes.ts. Every public operation ends by announcing one change to the subscribers.
 
-import { Engine, type Msg, type Outcome } from "../core/engine";
+import { Engine, Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
 import { GameRng } from "../core/rng";
 import { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
@@ -12,6 +12,7 @@ import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
 import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
+import { decodeSave, fitSave } from "./saves";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
 export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
@@ -27,6 +28,7 @@ export class GameController extends EpisodeController {
   trial: TrialSession | null = null;
   puzzle: PuzzleSession | null = null;
   outcomeCount = 0;
+  #autosaves = 0;
 
   // -------------------------------------------------------------------------------------------
   // Start-up and games
@@ -96,15 +98,15 @@ export class GameController extends EpisodeController {
       return;
     }
     const name = this.savePath;
-    let engine: Engine;
+    const docs = this.platform.docs;
+    let state: GameState;
     try {
       // A save of this game may still be on its way to the disk.
       await this._flush();
-      const text = await this.platform.docs.readText(name);
+      if (docs.kind(name) === "folder") throw new Error(`${name} è una cartella`);
+      const text = await docs.readText(name);
       if (text === undefined) throw new Error(`${name} mancante`);
-      const state = GameState.decode(text);
-      world.cell(state.cell);
-      engine = new Engine(world, state, new GameRng(state.rngState));
+      state = decodeSave(text);
     } catch {
       await this._keepUnreadable(name);
       this.hasSave = false;
@@ -112,23 +114,43 @@ export class GameController extends EpisodeController {
       this._quietly(() => this.newGame());
       return;
     }
+    // Past reading and decoding, a failure is a fault to show, not a save to throw away.
+    try {
+      const fitted = fitSave(state, world);
+      if (fitted.changed) await this._keepAside(name, "old", false).catch(() => undefined);
+      this._play(new Engine(world, state, new GameRng(state.rngState)));
+      if (fitted.movedTo !== null) this.lines = [this._resumeLine(fitted.movedTo)];
+    } catch (e) {
+      this.error = describe(e);
+    }
+    this.notifyQuietly();
+  }
+
+  /** The running game becomes `engine`, shown on the explore screen; announces nothing. */
+  private _play(engine: Engine): void {
     this.engine = engine;
+    this.combat = null;
+    this.trial = null;
+    this.puzzle = null;
     this.lines = [];
     this.panel = Panel.none;
     this.screen = Screen.explore;
     void this.audio.stopTitle();
     void this.audio.torchLoop(engine.state.lit);
-    this.notifyQuietly();
+  }
+
+  private _resumeLine(cell: string): Msg {
+    return new Msg("save.updated", false, new Map([["place", this.t(`c.${cell}.title`)]]));
   }
 
   /**
-   * The fresh game that replaces an unreadable save writes over it, so the old file is kept beside
-   * it first (a save of a newer app version, for instance, is not lost by going back a version).
+   * The fresh game that replaces an unreadable save writes over it, so the old file is moved aside
+   * first, never over an earlier copy (a save of a newer app version, for instance, is not lost by
+   * going back a version).
    */
   private async _keepUnreadable(name: string): Promise<void> {
     try {
-      const bytes = await this.platform.docs.readBytes(name);
-      if (bytes !== undefined) await this.platform.docs.write(`${name}.bad`, bytes);
+      await this._keepAside(name, "bad", true);
     } catch {
       // Nothing more can be kept when the store itself fails.
     }
@@ -173,6 +195,48 @@ export class GameController extends EpisodeController {
     void this.audio.stopTitle();
     void this.audio.playTitle();
     this.notifyQuietly();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Moving a save between devices
+
+  /** The current episode's save as text, the running game's state if one runs; null when there is none. */
+  async exportSave(): Promise<string | null> {
+    const engine = this.engine;
+    if (engine !== null) {
+      engine.syncRng();
+      return engine.state.encode();
+    }
+    await this._flush();
+    return (await this.platform.docs.readText(this.savePath).catch(() => undefined)) ?? null;
+  }
+
+  /**
+   * Reads a save file the player picked and plays it, after the same checks as a continued save;
+   * the save it replaces is kept aside. A file that cannot be read, or whose place is not in this
+   * episode, replaces nothing. Gives the line that tells the player how it went.
+   */
+  async importSave(text: string): Promise<string> {
+    const world = this.world;
+    if (world === null) return NOT_INSTALLED;
+    let state: GameState;
+    try {
+      state = decodeSave(text);
+    } catch (e) {
+      return this.t("save.import.bad", { reason: describe(e) });
+    }
+    try {
+      world.cell(state.cell);
+    } catch {
+      return this.t("save.import.other");
+    }
+    fitSave(state, world);
+    await this._flush();
+    await this._keepAside(this.savePath, "old", false).catch(() => undefined);
+    this._play(new Engine(world, state, new GameRng(state.rngState)));
+    this.autosave();
+    this.notifyQuietly();
+    return this.t("save.imported");
   }
 
   toTitle(): void {
@@ -246,13 +310,15 @@ export class GameController extends EpisodeController {
   // -------------------------------------------------------------------------------------------
   // Rest, death, arrest and end
 
+  /** The rest is saved once: by `_handle`, or here when the outcome opened a screen instead. */
   doRest(): void {
     const engine = this._game();
     this.lines = [];
     const out = engine.doRest();
     this.screen = Screen.explore;
+    const saves = this.#autosaves;
     this._handle(out);
-    this.autosave();
+    if (this.#autosaves === saves) this.autosave();
     this.notify();
   }
 
@@ -401,12 +467,13 @@ export class GameController extends EpisodeController {
   // -------------------------------------------------------------------------------------------
   // Saves
 
-  /** Saves the running game without waiting; announces nothing. */
+  /** Saves the running game without waiting; announces nothing (a failed save announces itself). */
   autosave(): void {
     const engine = this.engine;
     if (engine === null) return;
     engine.syncRng();
-    void this._write(this.savePath, engine.state.encode());
+    this.#autosaves += 1;
+    this._writeSave(this.savePath, engine.state.encode());
     this.hasSave = true;
   }
 }

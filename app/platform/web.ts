@@ -2,7 +2,15 @@
 
 import { ArgumentError } from "../../core/errors";
 import type { WorkerWriteReply, WorkerWriteRequest } from "./opfs-write-worker";
-import type { AudioPlayer, DocsStore, HttpClient, HttpResponse, HttpTimeouts, Platform } from "./types";
+import {
+  type AudioPlayer,
+  BODY_IDLE_MS,
+  type DocsStore,
+  type HttpClient,
+  type HttpResponse,
+  type HttpTimeouts,
+  type Platform,
+} from "./types";
 
 /** Set by the build from TAVRIN_CATALOG_BASE; "" means this origin + "/catalog". */
 declare const __TAVRIN_CATALOG_BASE__: string;
@@ -37,7 +45,13 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: ((newName: string) => Promise<void>) &
+    ((parent: FileSystemDirectoryHandle, newName: string) => Promise<void>);
+};
+
+/** Names the folder swap under way (see `replaceFolder`). */
+const SWAP_JOURNAL = ".swap.json";
 
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
@@ -81,8 +95,12 @@ class OpfsStore implements DocsStore {
 
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
-  /** Reads the whole tree once: every name, and the text of the files read synchronously. */
+  /**
+   * Reads the whole tree once: every name, and the text of the files read synchronously. A folder
+   * swap cut off by a closed page is finished first.
+   */
   async loadIndex(dir = this.root, prefix = ""): Promise<void> {
+    if (dir === this.root && prefix === "") await this.finishSwap();
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
       if (handle.kind === "directory") {
@@ -163,6 +181,99 @@ class OpfsStore implements DocsStore {
       for (const known of [...this.texts.keys()])
         if (known === name || known.startsWith(inside)) this.texts.delete(known);
     });
+  }
+
+  kind(name: string): "file" | "folder" | undefined {
+    if (this.files.has(name)) return "file";
+    return this.folders.has(name) ? "folder" : undefined;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const inside = `${folder}/`;
+    return [...this.files]
+      .filter((f) => f.startsWith(inside))
+      .map((f) => f.slice(inside.length))
+      .sort();
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    if (this.kind(to) !== undefined) throw new Error(`Esiste già: ${to}`);
+    if (this.kind(from) === "file") {
+      await this.moveFile(from, to);
+      return;
+    }
+    for (const f of await this.list(from)) await this.moveFile(`${from}/${f}`, `${to}/${f}`);
+    await this.remove(from);
+  }
+
+  /**
+   * OPFS cannot rename a folder everywhere, so the swap moves file by file. The journal lists the
+   * new files first; from it a cut-off swap is finished at the next start: the files still
+   * waiting are moved in, and whatever else the target holds goes.
+   */
+  async replaceFolder(from: string, to: string): Promise<void> {
+    if (this.kind(from) !== "folder") throw new Error(`Cartella mancante: ${from}`);
+    const files = await this.list(from);
+    const journal = new TextEncoder().encode(JSON.stringify({ from, to, files }));
+    await this.writeAtomically([SWAP_JOURNAL], journal);
+    await this.swapSteps(from, to, files);
+    await this.root.removeEntry(SWAP_JOURNAL);
+  }
+
+  private async finishSwap(): Promise<void> {
+    let job: { from?: unknown; to?: unknown; files?: unknown };
+    try {
+      const file = await (await this.root.getFileHandle(SWAP_JOURNAL)).getFile();
+      job = JSON.parse(await file.text());
+    } catch (error) {
+      if (isNotFound(error)) return;
+      job = {};
+    }
+    const { from, to, files } = job;
+    if (typeof from === "string" && typeof to === "string" && Array.isArray(files)) {
+      await this.loadIndex(await this.folder(pathOf(to), true), `${to}/`);
+      await this.loadIndex(await this.folder(pathOf(from), true), `${from}/`);
+      await this.swapSteps(
+        from,
+        to,
+        files.filter((f): f is string => typeof f === "string"),
+      );
+    }
+    await this.root.removeEntry(SWAP_JOURNAL);
+    this.files.clear();
+    this.folders.clear();
+    this.texts.clear();
+  }
+
+  private async swapSteps(from: string, to: string, files: string[]): Promise<void> {
+    for (const f of files)
+      if (this.files.has(`${from}/${f}`)) await this.moveFile(`${from}/${f}`, `${to}/${f}`);
+    const keep = new Set(files);
+    for (const f of await this.list(to)) if (!keep.has(f)) await this.remove(`${to}/${f}`);
+    await this.remove(from);
+  }
+
+  /** Moves one file onto a name, replacing a file there; where handles cannot move, copy then remove. */
+  private async moveFile(from: string, to: string): Promise<void> {
+    const source = pathOf(from);
+    const target = pathOf(to);
+    const sourceDir = await this.folder(source.slice(0, -1), false);
+    const handle: MovableFileHandle = await sourceDir.getFileHandle(source.at(-1) ?? "");
+    const targetDir = await this.folder(target.slice(0, -1), true);
+    if (typeof handle.move === "function") {
+      await handle.move(targetDir, target.at(-1) ?? "");
+    } else {
+      await this.writeAtomically(target, new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+      await sourceDir.removeEntry(source.at(-1) ?? "");
+    }
+    this.noteFolders(target.slice(0, -1));
+    this.files.delete(from);
+    this.files.add(to);
+    const text = this.texts.get(from);
+    this.texts.delete(from);
+    if (text !== undefined) this.texts.set(to, text);
+    else if (keepsText(to)) this.setTextFromBytes(to, (await this.readBytes(to)) ?? new Uint8Array());
+    else this.texts.delete(to);
   }
 
   /** Runs the task after every earlier task of the same name, whether that one failed or not. */
@@ -258,8 +369,16 @@ async function request(method: "GET" | "HEAD", url: string, timeouts: HttpTimeou
   } finally {
     clearTimeout(timer);
   }
+  // A page cannot see the hops of a redirect ("manual" hides the target), only where it ended:
+  // an answer from another origin is refused unread.
+  const origin = new URL(url).origin;
+  if (response.redirected && new URL(response.url).origin !== origin) {
+    controller.abort();
+    throw new Error(`Reindirizzamento fuori da ${origin} rifiutato: ${url}`);
+  }
 
   const announced = response.headers.get("Content-Length");
+  const idleMs = timeouts.idleMs ?? BODY_IDLE_MS;
   const reader = response.body?.getReader();
   let closed = false;
   const close = () => {
@@ -272,13 +391,24 @@ async function request(method: "GET" | "HEAD", url: string, timeouts: HttpTimeou
     if (!reader) return;
     try {
       while (!closed) {
+        // A body that goes quiet for too long fails like a time-out; a slow steady one goes on.
+        let stalled: TimeoutError | undefined;
+        const idle = setTimeout(() => {
+          stalled = new TimeoutError(`Nessun dato per ${idleMs} ms da ${url}`);
+          close();
+        }, idleMs);
         let piece: ReadableStreamReadResult<Uint8Array>;
         try {
           piece = await reader.read();
         } catch (error) {
+          if (stalled) throw stalled;
           if (closed) return;
           throw error;
+        } finally {
+          clearTimeout(idle);
         }
+        // A cancelled reader reports the end: a stall must not pass for a complete body.
+        if (stalled) throw stalled;
         if (piece.done) return;
         yield piece.value;
       }
