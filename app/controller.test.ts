@@ -5,12 +5,18 @@ import { GameState } from "../core/state";
 import { type GameController, NOT_INSTALLED, Panel, Screen } from "./controller";
 import type { NodePlatform } from "./platform/node";
 import {
+  catalogText,
   countAnnouncements,
+  EP0_ENTRY,
+  FIXTURE_EPISODE,
   FIXTURE_REPO,
   installFixture,
   makeController,
   playing,
+  type Route,
   removeTempDirs,
+  serveFolder,
+  startServer,
   tempDir,
 } from "./test-fixtures/harness";
 
@@ -601,5 +607,181 @@ describe("episodes", () => {
     writeFileSync(join(docsDir, "episodes/ep3/ep.json"), "[1]");
     await c.startEpisode("ep3");
     expect(c.error).toMatch(/^Impossibile leggere l'episodio ep3: .+/);
+  });
+});
+
+describe("saves that fail", () => {
+  it("tells the player once while saves fail, tries again at every save point, and clears when one works", async () => {
+    const { controller: c, docsDir } = await playing();
+    await c._flush();
+    const counter = countAnnouncements(c);
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    c.move("N");
+    await c._flush();
+    expect(c.saveFailure).toMatch(/./);
+    expect(c.hasSave).toBe(true);
+    c.move("S");
+    await c._flush();
+    // Two moves and one failure told.
+    expect(counter.count).toBe(3);
+    c.dismissSaveFailure();
+    c.move("N");
+    await c._flush();
+    expect(c.saveFailure).toBeNull();
+    rmSync(join(docsDir, "save.json.tmp"), { recursive: true });
+    c.move("S");
+    await c._flush();
+    expect((await savedState(c, docsDir)).cell).toBe("atrio");
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    c.move("N");
+    await c._flush();
+    // Saves worked in between, so the next failure is told again.
+    expect(c.saveFailure).toMatch(/./);
+    rmSync(join(docsDir, "save.json.tmp"), { recursive: true });
+    c.move("S");
+    await c._flush();
+    expect(c.saveFailure).toBeNull();
+  });
+
+  it("does not count a save that never reached the disk as a save", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    await c.init();
+    c.newGame();
+    await c._flush();
+    expect(c.saveFailure).toMatch(/./);
+    expect(c.hasSave).toBe(false);
+  });
+});
+
+describe("a save across an episode update", () => {
+  /** Version 2 of the fixture episode: the hall "sala" is gone, and the start is the cave. */
+  function version2(docsDir: string): object {
+    const doc = JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8"));
+    delete doc.cells.sala;
+    doc.cells.atrio.dirs.N = { to: "grotta" };
+    return { ...doc, version: "2.0.0", start: "grotta", assets: [] };
+  }
+
+  it("resumes at the snapshot's cell after a real update, keeping what the player holds", async () => {
+    const first = await playing();
+    first.controller.act("light", "torcia");
+    first.controller.move("N");
+    first.controller.toTitle();
+    const before = await savedState(first.controller, first.docsDir);
+    expect(before.cell).toBe("sala");
+    const saved = readFileSync(join(first.docsDir, "save.json"), "utf8");
+
+    const routes = new Map<string, Route>();
+    const server = await startServer(routes);
+    try {
+      routes.set("/catalog.json", { body: catalogText([{ ...EP0_ENTRY, version: "2.0.0" }]) });
+      serveFolder(routes, FIXTURE_EPISODE, "/episodes/episodio_0/");
+      routes.set("/episodes/episodio_0/ep.json", { body: JSON.stringify(version2(first.docsDir)) });
+      const updater = makeController({ docsDir: first.docsDir, catalogBase: server.base });
+      await updater.controller.init();
+      await updater.controller._sources;
+      await updater.controller.downloadEpisode("ep0");
+      expect(updater.controller.installedVersion(updater.controller.catalog[0]!)).toBe("2.0.0");
+    } finally {
+      await server.close();
+    }
+
+    const { controller: c } = makeController({ docsDir: first.docsDir });
+    await c.init();
+    await c.continueGame();
+    const state = c.engine!.state;
+    expect(c.error).toBeNull();
+    expect(state.cell).toBe("atrio");
+    expect(keys(c.lines)).toEqual(["save.updated"]);
+    expect(c.t(c.lines[0]!.key, new Map(c.lines[0]!.params))).toBe("Episodio aggiornato: riprendi da Atrio.");
+    expect([...state.items]).toEqual([...before.items]);
+    expect([...state.visited]).toEqual([...before.visited]);
+    expect(state.lit).toBe(before.lit);
+    expect(state.minutes).toBe(before.minutes);
+    expect(readFileSync(join(first.docsDir, "save.json.old-1234567"), "utf8")).toBe(saved);
+    // The player goes on: moves and saves in the new version.
+    c.move("N");
+    expect((await savedState(c, first.docsDir)).cell).toBe("grotta");
+  });
+
+  it("resumes at the start cell when the snapshot's cell is gone too, with a snapshot that serves a death", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    writeFileSync(join(docsDir, "episodes/ep0/ep.json"), JSON.stringify(version2(docsDir)));
+    const snapshot = { cell: "sala", coins: 1 };
+    writeFileSync(
+      join(docsDir, "save.json"),
+      JSON.stringify({ cell: "sala", coins: 9, flags: ["p_x"], diary: ["d.uno"], glyphs: ["a"], snapshot }),
+    );
+    await c.init();
+    await c.continueGame();
+    const state = c.engine!.state;
+    expect(state.cell).toBe("grotta");
+    expect(state.saveCell).toBe("grotta");
+    expect([state.coins, [...state.flags], state.diary, [...state.glyphs]]).toEqual([
+      9,
+      ["p_x"],
+      ["d.uno"],
+      ["a"],
+    ]);
+    expect(keys(c.lines)).toEqual(["save.updated"]);
+    expect(existsSync(join(docsDir, "save.json.old-1234567"))).toBe(true);
+  });
+});
+
+describe("moving a save between devices", () => {
+  it("exports the running game and imports it on another device, keeping the replaced save aside", async () => {
+    const phone = await playing();
+    phone.controller.move("N");
+    const exported = await phone.controller.exportSave();
+    expect(GameState.decode(exported ?? "").cell).toBe("sala");
+
+    const other = await playing();
+    await other.controller._flush();
+    const replaced = readFileSync(join(other.docsDir, "save.json"), "utf8");
+    const counter = countAnnouncements(other.controller);
+    expect(await other.controller.importSave(exported ?? "")).toBe("Importato.");
+    expect(counter.count).toBe(1);
+    expect(other.controller.screen).toBe(Screen.explore);
+    expect(other.controller.engine!.state.cell).toBe("sala");
+    expect((await savedState(other.controller, other.docsDir)).cell).toBe("sala");
+    expect(readFileSync(join(other.docsDir, "save.json.old-1234567"), "utf8")).toBe(replaced);
+  });
+
+  it("exports the save file when no game runs, and nothing when there is none", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    await c.init();
+    expect(await c.exportSave()).toBeNull();
+    writeFileSync(join(docsDir, "save.json"), '{"cell":"sala"}');
+    expect(await c.exportSave()).toBe('{"cell":"sala"}');
+  });
+
+  it.each([
+    { label: "not JSON", text: "ciao", line: /^File rifiutato: / },
+    { label: "a list", text: "[]", line: /^File rifiutato: / },
+    { label: "a newer save", text: '{"v":2,"cell":"atrio"}', line: /^File rifiutato: .*più recente/ },
+    {
+      label: "nested too deep",
+      text: `{"cell":"atrio","x":${"[".repeat(50)}${"]".repeat(50)}}`,
+      line: /annidato/,
+    },
+    {
+      label: "a save of another episode",
+      text: '{"cell":"nuraghe_lontano"}',
+      line: /^Non è di questo episodio\.$/,
+    },
+  ])("refuses $label and replaces nothing", async ({ text, line }) => {
+    const { controller: c, docsDir } = await playing();
+    await c._flush();
+    const before = readFileSync(join(docsDir, "save.json"), "utf8");
+    const engine = c.engine;
+    expect(await c.importSave(text)).toMatch(line);
+    await c._flush();
+    expect(c.engine).toBe(engine);
+    expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe(before);
+    expect(readdirSync(docsDir).filter((n) => n.startsWith("save.json."))).toEqual([]);
   });
 });
