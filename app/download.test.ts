@@ -444,6 +444,8 @@ describe("episode download", () => {
     expect(c.world).toBeNull();
     expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
 
+    // A write cut off with the page leaves its temporary file; it must not be installed.
+    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.bin.tmp"), "half");
     routes.set(`${PKG}c.bin`, { body: new Uint8Array(900).fill(9) });
     server.requests.length = 0;
     const progress: number[] = [];
@@ -454,6 +456,14 @@ describe("episode download", () => {
     expect(server.requests.some((r) => r.includes("atrio.png"))).toBe(false);
     expect(readFileSync(join(docsDir, "episodes/ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
     expect(readFileSync(join(docsDir, "episodes/ep0/c.bin"))).toEqual(Buffer.alloc(900, 9));
+    expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
+      "assets/scenes/atrio.png",
+      "b.bin",
+      "c.bin",
+      "ep.json",
+      "strings_en.json",
+      "strings_it.json",
+    ]);
     expect(progress.slice(1).every((p, i) => p >= (progress[i] as number))).toBe(true);
   });
 

@@ -366,6 +366,10 @@ export async function downloadEpisode(
     running.push(...writes);
     await Promise.all(writes);
 
+    // A write cut off in an earlier attempt may have left a temporary file: only the package goes in.
+    const wanted = new Set(["ep.json", ...files]);
+    for (const name of await docs.list(staging))
+      if (!wanted.has(name)) await docs.remove(`${staging}/${name}`);
     // What counts as installed is what the store holds, so the staged document is read back.
     checkEpisode((await docs.readText(`${staging}/ep.json`)) ?? "");
     await docs.replaceFolder(staging, `episodes/${id}`);

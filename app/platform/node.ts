@@ -141,6 +141,12 @@ function swapSteps(from: string, to: string): void {
   rmSync(old, { recursive: true, force: true });
 }
 
+/** A name the store accepts: "/"-separated, relative, nothing that climbs out. */
+function isStoreName(name: string): boolean {
+  const parts = name.split("/");
+  return name !== "" && !isAbsolute(name) && parts.every((p) => p !== ".." && p !== "" && !p.includes("\\"));
+}
+
 class FolderStore implements DocsStore {
   readonly path: string;
   // The last write started for each name; the next one for that name waits for it.
@@ -162,19 +168,17 @@ class FolderStore implements DocsStore {
       // Written atomically, so it is whole; an unreadable one was not written by us.
       job = {};
     }
-    if (typeof job.from === "string" && typeof job.to === "string") {
-      swapSteps(this.file(job.from), this.file(job.to));
+    const { from, to } = job;
+    if (typeof from === "string" && typeof to === "string" && [from, to].every(isStoreName)) {
+      swapSteps(this.file(from), this.file(to));
     }
     rmSync(journal, { force: true });
   }
 
   // Names come from the game itself, but a name climbing out of the folder is refused all the same.
   private file(name: string): string {
-    const parts = name.split("/");
-    if (name === "" || isAbsolute(name) || parts.some((p) => p === ".." || p === "" || p.includes("\\"))) {
-      throw new Error(`Nome di file non valido: ${name}`);
-    }
-    return join(this.path, ...parts);
+    if (!isStoreName(name)) throw new Error(`Nome di file non valido: ${name}`);
+    return join(this.path, ...name.split("/"));
   }
 
   exists(name: string): boolean {

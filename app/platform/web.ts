@@ -100,7 +100,16 @@ class OpfsStore implements DocsStore {
    * swap cut off by a closed page is finished first.
    */
   async loadIndex(dir = this.root, prefix = ""): Promise<void> {
-    if (dir === this.root && prefix === "") await this.finishSwap();
+    if (dir === this.root && prefix === "") {
+      try {
+        await this.finishSwap();
+      } catch {
+        // The journal stays, so the next start tries again; the installed files are read as they are.
+      }
+      this.files.clear();
+      this.folders.clear();
+      this.texts.clear();
+    }
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
       if (handle.kind === "directory") {
@@ -240,9 +249,6 @@ class OpfsStore implements DocsStore {
       );
     }
     await this.root.removeEntry(SWAP_JOURNAL);
-    this.files.clear();
-    this.folders.clear();
-    this.texts.clear();
   }
 
   private async swapSteps(from: string, to: string, files: string[]): Promise<void> {

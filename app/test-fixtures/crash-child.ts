@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     if (mode === "save") {
       await docs.write("save.json", JSON.stringify({ cell: "atrio", coins: n, pad: "x".repeat(5000 + n) }));
     } else {
+      // What an earlier, killed run left in the staging folder is not part of this version.
+      await docs.remove("episodes/.staging-ep0");
       for (const [name, text] of versionFiles(n)) await docs.write(`episodes/.staging-ep0/${name}`, text);
       await docs.replaceFolder("episodes/.staging-ep0", "episodes/ep0");
     }
