@@ -1,9 +1,10 @@
 // The one object that drives the game: it owns the running game, routes every gesture to the engine
 // or to the dice session on screen, decides which screen is shown and saves at fixed points. The
 // settings and the writes live in controller-base.ts, the catalog and downloads in
-// controller-episodes.ts. Every public operation ends by announcing one change to the subscribers.
+// controller-episodes.ts, continuing and saving in controller-saves.ts. Every public operation ends
+// by announcing one change to the subscribers.
 
-import { Engine, Msg, type Outcome } from "../core/engine";
+import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
 import { GameRng } from "../core/rng";
 import { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
@@ -11,14 +12,14 @@ import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
-import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
-import { decodeSave, fitSave } from "./saves";
+import { NOT_INSTALLED } from "./controller-episodes";
+import { SaveController } from "./controller-saves";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
 export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
 export { NOT_INSTALLED } from "./controller-episodes";
 
-export class GameController extends EpisodeController {
+export class GameController extends SaveController {
   symbolSets: string[][] = [];
   glyphPictures: Map<string, string[]> = new Map();
   lines: Msg[] = [];
@@ -28,7 +29,6 @@ export class GameController extends EpisodeController {
   trial: TrialSession | null = null;
   puzzle: PuzzleSession | null = null;
   outcomeCount = 0;
-  #autosaves = 0;
 
   // -------------------------------------------------------------------------------------------
   // Start-up and games
@@ -90,70 +90,16 @@ export class GameController extends EpisodeController {
     this.notify();
   }
 
-  async continueGame(): Promise<void> {
-    const world = this.world;
-    if (world === null) {
-      this.error = NOT_INSTALLED;
-      this.notifyQuietly();
-      return;
-    }
-    const name = this.savePath;
-    const docs = this.platform.docs;
-    let state: GameState;
-    try {
-      // A save of this game may still be on its way to the disk.
-      await this._flush();
-      if (docs.kind(name) === "folder") throw new Error(`${name} è una cartella`);
-      const text = await docs.readText(name);
-      if (text === undefined) throw new Error(`${name} mancante`);
-      state = decodeSave(text);
-    } catch {
-      await this._keepUnreadable(name);
-      this.hasSave = false;
-      this.error = null;
-      this._quietly(() => this.newGame());
-      return;
-    }
-    // Past reading and decoding, a failure is a fault to show, not a save to throw away.
-    try {
-      const fitted = fitSave(state, world);
-      if (fitted.changed) await this._keepAside(name, "old", false).catch(() => undefined);
-      this._play(new Engine(world, state, new GameRng(state.rngState)));
-      if (fitted.movedTo !== null) this.lines = [this._resumeLine(fitted.movedTo)];
-    } catch (e) {
-      this.error = describe(e);
-    }
-    this.notifyQuietly();
-  }
-
-  /** The running game becomes `engine`, shown on the explore screen; announces nothing. */
-  private _play(engine: Engine): void {
+  protected _play(engine: Engine, lines: Msg[]): void {
     this.engine = engine;
     this.combat = null;
     this.trial = null;
     this.puzzle = null;
-    this.lines = [];
+    this.lines = lines;
     this.panel = Panel.none;
     this.screen = Screen.explore;
     void this.audio.stopTitle();
     void this.audio.torchLoop(engine.state.lit);
-  }
-
-  private _resumeLine(cell: string): Msg {
-    return new Msg("save.updated", false, new Map([["place", this.t(`c.${cell}.title`)]]));
-  }
-
-  /**
-   * The fresh game that replaces an unreadable save writes over it, so the old file is moved aside
-   * first, never over an earlier copy (a save of a newer app version, for instance, is not lost by
-   * going back a version).
-   */
-  private async _keepUnreadable(name: string): Promise<void> {
-    try {
-      await this._keepAside(name, "bad", true);
-    } catch {
-      // Nothing more can be kept when the store itself fails.
-    }
   }
 
   async startEpisode(id: string): Promise<void> {
@@ -195,48 +141,6 @@ export class GameController extends EpisodeController {
     void this.audio.stopTitle();
     void this.audio.playTitle();
     this.notifyQuietly();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Moving a save between devices
-
-  /** The current episode's save as text, the running game's state if one runs; null when there is none. */
-  async exportSave(): Promise<string | null> {
-    const engine = this.engine;
-    if (engine !== null) {
-      engine.syncRng();
-      return engine.state.encode();
-    }
-    await this._flush();
-    return (await this.platform.docs.readText(this.savePath).catch(() => undefined)) ?? null;
-  }
-
-  /**
-   * Reads a save file the player picked and plays it, after the same checks as a continued save;
-   * the save it replaces is kept aside. A file that cannot be read, or whose place is not in this
-   * episode, replaces nothing. Gives the line that tells the player how it went.
-   */
-  async importSave(text: string): Promise<string> {
-    const world = this.world;
-    if (world === null) return NOT_INSTALLED;
-    let state: GameState;
-    try {
-      state = decodeSave(text);
-    } catch (e) {
-      return this.t("save.import.bad", { reason: describe(e) });
-    }
-    try {
-      world.cell(state.cell);
-    } catch {
-      return this.t("save.import.other");
-    }
-    fitSave(state, world);
-    await this._flush();
-    await this._keepAside(this.savePath, "old", false).catch(() => undefined);
-    this._play(new Engine(world, state, new GameRng(state.rngState)));
-    this.autosave();
-    this.notifyQuietly();
-    return this.t("save.imported");
   }
 
   toTitle(): void {
@@ -316,9 +220,9 @@ export class GameController extends EpisodeController {
     this.lines = [];
     const out = engine.doRest();
     this.screen = Screen.explore;
-    const saves = this.#autosaves;
+    const saves = this.savesStarted;
     this._handle(out);
-    if (this.#autosaves === saves) this.autosave();
+    if (this.savesStarted === saves) this.autosave();
     this.notify();
   }
 
@@ -453,28 +357,6 @@ export class GameController extends EpisodeController {
   private _session<T>(session: T | null): T {
     if (session === null) throw new StateError("Nessuna sfida in corso.");
     return session;
-  }
-
-  /** Runs a synchronous operation from async code, where a listener's failure has nobody to go to. */
-  private _quietly(op: () => void): void {
-    try {
-      op();
-    } catch {
-      // See notifyQuietly.
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Saves
-
-  /** Saves the running game without waiting; announces nothing (a failed save announces itself). */
-  autosave(): void {
-    const engine = this.engine;
-    if (engine === null) return;
-    engine.syncRng();
-    this.#autosaves += 1;
-    this._writeSave(this.savePath, engine.state.encode());
-    this.hasSave = true;
   }
 }
 
