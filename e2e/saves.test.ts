@@ -103,6 +103,49 @@ describe("export and import of a save", () => {
   });
 });
 
+describe("saves and downloads that fail", () => {
+  /** Puts a folder in the place of the save's temporary file, so that every save fails, or takes it away. */
+  const blockSaves = (page: Page, on: boolean) =>
+    page.evaluate(async (block) => {
+      const root = await navigator.storage.getDirectory();
+      if (block) await root.getDirectoryHandle("save.json.tmp", { create: true });
+      else await root.removeEntry("save.json.tmp", { recursive: true });
+    }, on);
+
+  it("tells the player over the screen that a save failed, until one works again", async () => {
+    const page = await freshTitle();
+    await button(page, it_("title.new")).click();
+    await page.locator(".tv-textbox").waitFor();
+    await expect.poll(() => readDoc(page, "save.json")).toContain('"cell":"cerchio"');
+    await blockSaves(page, true);
+    await page.keyboard.press("ArrowRight");
+    const notice = page.locator(".tv-save-notice");
+    await notice.waitFor();
+    expect(await notice.textContent()).toMatch(/^Salvataggio non riuscito: ./);
+    expect(await readDoc(page, "save.json")).toContain('"cell":"cerchio"');
+    await blockSaves(page, false);
+    await page.keyboard.press("ArrowLeft");
+    await notice.waitFor({ state: "detached" });
+    expect(await readDoc(page, "save.json")).toContain('"cell":"cerchio"');
+    await page.context().close();
+  });
+
+  it("shows in the episodes panel that a download failed, and why", async () => {
+    const page = await phonePage(served.browser);
+    await page.route("**/episodes/episodio_0/assets/scenes/bosco.png", (route) => route.abort());
+    await page.goto(served.app.url);
+    await page.locator(".tv-title").waitFor();
+    await expect.poll(() => readDoc(page, "catalog.json")).toBeDefined();
+    await expect.poll(() => page.locator(".tv-title [role=status]").count()).toBe(0);
+    await button(page, it_("title.episodes")).click();
+    const failed = topPage(page).locator(".tv-episode-failed");
+    await failed.waitFor();
+    expect(await failed.textContent()).toMatch(/^Download non riuscito: ./);
+    expect(await readDoc(page, "episodes/ep0/ep.json")).toBeUndefined();
+    await page.context().close();
+  });
+});
+
 describe("an installation cut off mid-swap", () => {
   it("is finished at the next start: the new files in, nothing of the old left", async () => {
     const page = await freshTitle();
