@@ -202,6 +202,8 @@ export class ControllerBase {
   saveFailure: string | null = null;
   #saveFailing = false;
   #movingAside: Promise<unknown> | undefined;
+  /** The names given to kept copies in this run, so that two copies made at once never share one. */
+  readonly #asideNames = new Set<string>();
 
   /** Atomic write under the documents directory; a failure leaves the earlier file and is not reported. */
   _write(name: string, text: string): Promise<void> {
@@ -257,22 +259,23 @@ export class ControllerBase {
 
   /**
    * Keeps a file (or whatever holds its name) aside as "<name>.<tag>-<milliseconds>", never over an
-   * earlier copy; moved when the name is to be written afresh, copied otherwise. Gives the name used.
+   * earlier copy, not even one still being written; moved when the name is to be written afresh,
+   * copied otherwise.
    */
-  protected async _keepAside(name: string, tag: string, move: boolean): Promise<string | undefined> {
+  protected async _keepAside(name: string, tag: string, move: boolean): Promise<void> {
     const docs = this.platform.docs;
-    if (docs.kind(name) === undefined) return undefined;
+    if (docs.kind(name) === undefined) return;
     const stem = `${name}.${tag}-${this.platform.now()}`;
     let aside = stem;
-    for (let i = 1; docs.kind(aside) !== undefined; i++) aside = `${stem}-${i}`;
+    for (let i = 1; docs.kind(aside) !== undefined || this.#asideNames.has(aside); i++)
+      aside = `${stem}-${i}`;
+    this.#asideNames.add(aside);
     if (move) {
       await docs.move(name, aside);
-    } else {
-      const bytes = await docs.readBytes(name);
-      if (bytes === undefined) return undefined;
-      await docs.write(aside, bytes);
+      return;
     }
-    return aside;
+    const bytes = await docs.readBytes(name);
+    if (bytes !== undefined) await docs.write(aside, bytes);
   }
 
   /** Waits for every write started so far. */
