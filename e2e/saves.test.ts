@@ -146,7 +146,48 @@ describe("saves and downloads that fail", () => {
   });
 });
 
-describe("an installation cut off mid-swap", () => {
+describe("an installation cut off", () => {
+  it("by closing the page goes on at the next start with the files already whole", async () => {
+    const first = await phonePage(served.browser);
+    // One picture never comes, so the first start stops with the others staged.
+    await first.route("**/episodes/episodio_0/assets/scenes/villaggio.png", () => {});
+    await first.goto(served.app.url);
+    const staged = async () =>
+      first.evaluate(async () => {
+        type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+        try {
+          const root = await navigator.storage.getDirectory();
+          const episodes = await root.getDirectoryHandle("episodes");
+          const scenes = await (
+            await (await episodes.getDirectoryHandle(".staging-ep0")).getDirectoryHandle("assets")
+          ).getDirectoryHandle("scenes");
+          const names: string[] = [];
+          for await (const name of (scenes as Dir).keys()) if (!name.endsWith(".tmp")) names.push(name);
+          return names.sort();
+        } catch {
+          return [];
+        }
+      });
+    await expect.poll(() => staged().then((n) => n.length), { timeout: 30_000 }).toBe(11);
+    const whole = await staged();
+    expect(whole).not.toContain("villaggio.png");
+    await first.close();
+
+    const again = await first.context().newPage();
+    const asked: string[] = [];
+    again.on("request", (r) => {
+      if (r.url().includes("/episodes/episodio_0/"))
+        asked.push(r.url().split("/episodes/episodio_0/")[1] ?? "");
+    });
+    await again.goto(served.app.url);
+    await titleReady(again);
+    expect(asked.filter((name) => name.startsWith("assets/")).sort()).toEqual([
+      "assets/scenes/villaggio.png",
+    ]);
+    expect(await readDoc(again, "episodes/ep0/assets/scenes/bosco.png")).toBeDefined();
+    await again.context().close();
+  });
+
   it("is finished at the next start: the new files in, nothing of the old left", async () => {
     const page = await freshTitle();
     const installed = JSON.parse((await readDoc(page, "episodes/ep0/ep.json")) ?? "{}");
