@@ -19,9 +19,9 @@ describe("settings file", () => {
       want: {},
     },
     {
-      label: "brackets inside texts, which are no nesting",
-      text: `{"lang":"${"[{".repeat(40)}","sound":false}`,
-      want: { lang: "[{".repeat(40), sound: false },
+      label: "brackets inside texts, which are no nesting, escaped quotes and all",
+      text: JSON.stringify({ lang: `\\"${"[{".repeat(40)}`, sound: false }),
+      want: { lang: `\\"${"[{".repeat(40)}`, sound: false },
     },
     { label: "not an object", text: "[1]", want: {} },
     {
