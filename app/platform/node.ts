@@ -13,7 +13,7 @@ import {
   statSync,
 } from "node:fs";
 import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
-import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   type AudioPlayer,
@@ -254,17 +254,20 @@ class FolderStore implements DocsStore {
   }
 
   async list(folder: string): Promise<string[]> {
-    const root = this.file(folder);
+    const out: string[] = [];
+    const walk = async (dir: string, prefix: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (entry.isDirectory()) await walk(join(dir, entry.name), `${prefix}${entry.name}/`);
+        else out.push(prefix + entry.name);
+      }
+    };
     try {
-      const entries = await readdir(root, { recursive: true, withFileTypes: true });
-      return entries
-        .filter((e) => !e.isDirectory())
-        .map((e) => [...relative(root, join(e.parentPath, e.name)).split(sep)].join("/"))
-        .sort();
+      await walk(this.file(folder), "");
     } catch (e) {
       if (isMissing(e)) return [];
       throw e;
     }
+    return out.sort();
   }
 
   async move(from: string, to: string): Promise<void> {
