@@ -114,8 +114,9 @@ export class EpisodeController extends ControllerBase {
     address: string,
     onPiece: (n: number) => void,
     onLength?: (announced: number | null) => void,
+    cancel?: AbortSignal,
   ): Promise<Uint8Array> {
-    return httpBytes(this.platform, address, onPiece, FILE_TIMEOUTS, MAX_FILE_BYTES, onLength);
+    return httpBytes(this.platform, address, onPiece, FILE_TIMEOUTS, MAX_FILE_BYTES, onLength, cancel);
   }
 
   _loadInstalledWorld(): World | null {

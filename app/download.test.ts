@@ -373,6 +373,19 @@ describe("episode download", () => {
     expect(c.error).toBe(NOT_INSTALLED);
   });
 
+  it("ends at once on the first failure, cutting off the requests still waiting", async () => {
+    serveCatalog();
+    servePackage();
+    routes.set(`${PKG}strings_en.json`, { hang: true });
+    routes.set(`${PKG}assets/scenes/atrio.png`, { body: "x", getStatus: 500 });
+    // The real time-outs: without the cut-off, the waiting table would hold the end for 14 s.
+    const { controller: c } = makeController({ catalogBase: server.base, timeouts: 1 });
+    await c.init();
+    await c._sources;
+    expect(c.downloading).toBe("");
+    expect(c.downloadError?.text).toBe(`HTTP 500 da ${server.base}${PKG}assets/scenes/atrio.png`);
+  });
+
   const v2 = () => ({ ...fixtureDoc(), version: "2.0.0", assets: ["assets/scenes/nuova.png"] });
   function serveV2(): void {
     serveCatalog([{ ...EP0_ENTRY, version: "2.0.0" }]);

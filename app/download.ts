@@ -52,8 +52,9 @@ export async function httpBytes(
   timeouts: HttpTimeouts = FILE_TIMEOUTS,
   limit = MAX_FILE_BYTES,
   onLength: (announced: number | null) => void = () => {},
+  cancel?: AbortSignal,
 ): Promise<Uint8Array> {
-  const response = await platform.http.get(address, timeouts);
+  const response = await platform.http.get(address, timeouts, cancel);
   try {
     if (response.status !== 200) throw new Error(`HTTP ${response.status} da ${address}`);
     onLength(response.contentLength);
@@ -167,6 +168,7 @@ export interface DownloadHost {
     address: string,
     onPiece: (n: number) => void,
     onLength?: (announced: number | null) => void,
+    cancel?: AbortSignal,
   ): Promise<Uint8Array>;
   /** Announces a change; a listener's failure never stops the download. */
   notifyQuietly(): void;
@@ -221,6 +223,7 @@ class Transfers {
   private readonly waiting: (() => void)[] = [];
   private readonly sizes = new Map<string, number>();
   private expected: { count: number; base: number } | undefined;
+  private readonly cancel = new AbortController();
   stopped = false;
 
   constructor(
@@ -245,12 +248,18 @@ class Transfers {
         this.sizes.set(name, n ?? 0);
         this.settle();
       };
-      return await this.host._httpBytes(addressOf(this.folder, name), onPiece, onLength);
+      return await this.host._httpBytes(addressOf(this.folder, name), onPiece, onLength, this.cancel.signal);
     } finally {
       const next = this.waiting.shift();
       if (next === undefined) this.free += 1;
       else next();
     }
+  }
+
+  /** Ends the download's requests at once: the first failure ends the download. */
+  stop(): void {
+    this.stopped = true;
+    this.cancel.abort(new Error("Scaricamento interrotto."));
   }
 
   /** The number of files whose sizes make the total, and the bytes already counted without one. */
@@ -375,7 +384,7 @@ export async function downloadEpisode(
     await docs.replaceFolder(staging, `episodes/${id}`);
   } catch (e) {
     // The staging folder stays: a later download of the same document keeps its whole files.
-    transfers.stopped = true;
+    transfers.stop();
     host.downloadError = { id, text: e instanceof Error ? e.message : String(e) };
   } finally {
     await Promise.allSettled(running);

@@ -302,14 +302,14 @@ class FetchClient implements HttpClient {
     };
   }
 
-  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
     const { deadlineMs, idleMs } = this.limits(timeouts);
-    return fetchResponse("GET", url, deadlineMs, idleMs);
+    return fetchResponse("GET", url, deadlineMs, idleMs, cancel);
   }
 
-  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+  head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
     const { deadlineMs, idleMs } = this.limits(timeouts);
-    return fetchResponse("HEAD", url, deadlineMs, idleMs);
+    return fetchResponse("HEAD", url, deadlineMs, idleMs, cancel);
   }
 }
 
@@ -341,8 +341,11 @@ export async function fetchResponse(
   url: string,
   deadlineMs: number,
   idleMs: number,
+  cancel?: AbortSignal,
 ): Promise<HttpResponse> {
   const abort = new AbortController();
+  if (cancel?.aborted) abort.abort(cancel.reason);
+  cancel?.addEventListener("abort", () => abort.abort(cancel.reason), { once: true });
   const timer = setTimeout(() => abort.abort(new Error(`Tempo scaduto: ${url}`)), deadlineMs);
   let response: Response;
   try {

@@ -63,11 +63,11 @@ export interface HttpResponse {
 
 /**
  * GET and HEAD. A redirect is followed only while it stays on the origin of the address asked for;
- * one that leaves it fails the request.
+ * one that leaves it fails the request. Aborting `cancel` fails the request at once, headers or body.
  */
 export interface HttpClient {
-  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
-  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
+  head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
 }
 
 /** One sound channel. Every call may fail silently; the game never waits on sound. */

@@ -7,8 +7,15 @@ class TimeoutError extends Error {
   override name = "TimeoutError";
 }
 
-async function request(method: "GET" | "HEAD", url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
+async function request(
+  method: "GET" | "HEAD",
+  url: string,
+  timeouts: HttpTimeouts,
+  cancel?: AbortSignal,
+): Promise<HttpResponse> {
   const controller = new AbortController();
+  if (cancel?.aborted) controller.abort(cancel.reason);
+  cancel?.addEventListener("abort", () => controller.abort(cancel.reason), { once: true });
   // fetch cannot tell connecting from waiting, so the two limits make one deadline for the headers.
   const deadline = timeouts.connectMs + timeouts.firstByteMs;
   const timer = setTimeout(
@@ -86,6 +93,6 @@ async function request(method: "GET" | "HEAD", url: string, timeouts: HttpTimeou
 }
 
 export const webHttp: HttpClient = {
-  get: (url, timeouts) => request("GET", url, timeouts),
-  head: (url, timeouts) => request("HEAD", url, timeouts),
+  get: (url, timeouts, cancel) => request("GET", url, timeouts, cancel),
+  head: (url, timeouts, cancel) => request("HEAD", url, timeouts, cancel),
 };
