@@ -256,7 +256,7 @@ describe("episode download", () => {
   it("finishes a body that is slow but steady", async () => {
     serveCatalog();
     servePackage();
-    // 30 ms between pieces, well inside the test's idle limit of 100 ms (10 s shrunk a hundredfold).
+    // 30 ms between pieces, well inside the test's idle limit of 300 ms (10 s shrunk 33 times).
     routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(40), dripMs: 30, dripBytes: 2 });
     const { controller: c, docsDir } = await started();
     expect(c.downloadError).toBeNull();

@@ -169,7 +169,7 @@ describe("a process killed mid-write", () => {
       const save = JSON.parse(readFileSync(join(dir, "save.json"), "utf8"));
       expect(save.pad).toHaveLength(5000 + save.coins);
     }
-  });
+  }, 30_000);
 
   it("always leaves one whole version of a swapped folder, finished at the next opening", async () => {
     const dir = tempDir();

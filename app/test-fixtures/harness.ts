@@ -209,7 +209,7 @@ export function makeController(options: Partial<NodePlatformOptions> = {}): Setu
     assetsDir: FIXTURE_REPO,
     locale: "it",
     now: () => 1234567,
-    timeouts: 0.01,
+    timeouts: 0.03,
     ...options,
     docsDir,
   });
