@@ -195,13 +195,19 @@ export class ControllerBase {
   // -------------------------------------------------------------------------------------------
   // Writes
 
+  /**
+   * The failure of the save being written, shown to the player until a save works again or the
+   * player dismisses it; null while saves work.
+   */
+  saveFailure: string | null = null;
+  #saveFailing = false;
+  #movingAside: Promise<unknown> | undefined;
+  /** The names given to kept copies in this run, so that two copies made at once never share one. */
+  readonly #asideNames = new Set<string>();
+
   /** Atomic write under the documents directory; a failure leaves the earlier file and is not reported. */
   _write(name: string, text: string): Promise<void> {
     return this._track(this.platform.docs.write(name, text));
-  }
-
-  _writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return this._track(this.platform.docs.write(name, bytes));
   }
 
   private _track(write: Promise<void>): Promise<void> {
@@ -209,6 +215,67 @@ export class ControllerBase {
     this.#writes.add(done);
     void done.then(() => this.#writes.delete(done));
     return done;
+  }
+
+  /**
+   * Writes a game's save without waiting. A failure is told once, however many saves fail in a
+   * row, and every later save point tries again. A folder in the save's place is moved aside
+   * first, once, however many saves wait for it; the store keeps the writes of one name in order.
+   */
+  protected _writeSave(name: string, text: string): void {
+    const docs = this.platform.docs;
+    let write: Promise<void>;
+    if (docs.kind(name) === "folder") {
+      this.#movingAside ??= this._keepAside(name, "bad", true).finally(() => {
+        this.#movingAside = undefined;
+      });
+      write = this.#movingAside.then(() => docs.write(name, text));
+    } else {
+      write = docs.write(name, text);
+    }
+    const told = write.then(
+      () => {
+        this.#saveFailing = false;
+        if (this.saveFailure === null) return;
+        this.saveFailure = null;
+        this.notifyQuietly();
+      },
+      (e: unknown) => {
+        this.hasSave = docs.kind(name) === "file";
+        if (this.#saveFailing) return;
+        this.#saveFailing = true;
+        this.saveFailure = describe(e);
+        this.notifyQuietly();
+      },
+    );
+    void this._track(told);
+  }
+
+  /** Hides the line of a failed save; it comes back only after a save has worked and another failed. */
+  dismissSaveFailure(): void {
+    this.saveFailure = null;
+    this.notify();
+  }
+
+  /**
+   * Keeps a file (or whatever holds its name) aside as "<name>.<tag>-<milliseconds>", never over an
+   * earlier copy, not even one still being written; moved when the name is to be written afresh,
+   * copied otherwise.
+   */
+  protected async _keepAside(name: string, tag: string, move: boolean): Promise<void> {
+    const docs = this.platform.docs;
+    if (docs.kind(name) === undefined) return;
+    const stem = `${name}.${tag}-${this.platform.now()}`;
+    let aside = stem;
+    for (let i = 1; docs.kind(aside) !== undefined || this.#asideNames.has(aside); i++)
+      aside = `${stem}-${i}`;
+    this.#asideNames.add(aside);
+    if (move) {
+      await docs.move(name, aside);
+      return;
+    }
+    const bytes = await docs.readBytes(name);
+    if (bytes !== undefined) await docs.write(aside, bytes);
   }
 
   /** Waits for every write started so far. */

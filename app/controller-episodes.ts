@@ -16,10 +16,11 @@ import { ControllerBase } from "./controller-base";
 import {
   type DownloadProgress,
   downloadEpisode,
+  FILE_TIMEOUTS,
   httpBytes,
   httpCatalog,
-  httpSize,
   isSafeRelativePath,
+  MAX_FILE_BYTES,
 } from "./download";
 import type { TextTable } from "./strings";
 
@@ -30,6 +31,8 @@ export class EpisodeController extends ControllerBase {
   downloading = "";
   downloadFile = "";
   downloadProgress = 0;
+  /** The last download that failed and its description, until the next download starts. */
+  downloadError: { id: string; text: string } | null = null;
   /** The built-in tables, which an episode's own tables are laid over. */
   baseIt: TextTable = new Map();
   baseEn: TextTable = new Map();
@@ -107,12 +110,13 @@ export class EpisodeController extends ControllerBase {
     this.#progress?.bump(n);
   }
 
-  _httpBytes(address: string, onPiece: (n: number) => void): Promise<Uint8Array> {
-    return httpBytes(this.platform, address, onPiece);
-  }
-
-  _httpSize(address: string): Promise<number> {
-    return httpSize(this.platform, address);
+  _httpBytes(
+    address: string,
+    onPiece: (n: number) => void,
+    onLength?: (announced: number | null) => void,
+    cancel?: AbortSignal,
+  ): Promise<Uint8Array> {
+    return httpBytes(this.platform, address, onPiece, FILE_TIMEOUTS, MAX_FILE_BYTES, onLength, cancel);
   }
 
   _loadInstalledWorld(): World | null {

@@ -1,16 +1,22 @@
-import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameState } from "../core/state";
 import { type GameController, NOT_INSTALLED, Panel, Screen } from "./controller";
 import type { NodePlatform } from "./platform/node";
 import {
+  catalogText,
   countAnnouncements,
+  EP0_ENTRY,
+  FIXTURE_EPISODE,
   FIXTURE_REPO,
   installFixture,
   makeController,
   playing,
+  type Route,
   removeTempDirs,
+  serveFolder,
+  startServer,
   tempDir,
 } from "./test-fixtures/harness";
 
@@ -154,12 +160,16 @@ describe("new and continued games", () => {
     expect(again.controller.engine!.act("open", "porta").messages[0]?.key).toBe(next);
   });
 
+  const deep = (n: number) => `${"[".repeat(n)}${"]".repeat(n)}`;
   it.each([
     { label: "bad JSON", bytes: Buffer.from('{"cell":') },
     { label: "a newer save", bytes: Buffer.from('{"v":2,"cell":"atrio"}') },
     { label: "a wrong type", bytes: Buffer.from('{"cell":"atrio","hp":"ten"}') },
-    { label: "a cell the episode lacks", bytes: Buffer.from('{"cell":"altrove"}') },
     { label: "malformed UTF-8", bytes: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
+    {
+      label: "a snapshot nested 100,000 deep",
+      bytes: Buffer.from(`{"cell":"atrio","snapshot":{"x":${deep(1e5)}}}`),
+    },
   ])("starts afresh on $label, keeping the unreadable file aside", async ({ bytes }) => {
     const { controller: c, docsDir } = makeController();
     installFixture(docsDir);
@@ -173,8 +183,80 @@ describe("new and continued games", () => {
     expect(c.screen).toBe(Screen.explore);
     expect(c.hasSave).toBe(true);
     expect(c.engine!.state.cell).toBe("atrio");
+    c.move("N");
+    expect((await savedState(c, docsDir)).cell).toBe("sala");
+    expect(c.saveFailure).toBeNull();
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567"))).toEqual(bytes);
+  });
+
+  it("keeps every unreadable copy under its own name", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    await c.init();
+    for (const text of ["first", "second"]) {
+      writeFileSync(join(docsDir, "save.json"), text);
+      await c.continueGame();
+      await c._flush();
+    }
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567"), "utf8")).toBe("first");
+    expect(readFileSync(join(docsDir, "save.json.bad-1234567-1"), "utf8")).toBe("second");
+  });
+
+  it("moves a folder in the save's place aside, when continuing and when saving", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    mkdirSync(join(docsDir, "save.json/inside"), { recursive: true });
+    await c.init();
+    await c.continueGame();
+    expect(c.screen).toBe(Screen.explore);
     expect((await savedState(c, docsDir)).cell).toBe("atrio");
-    expect(readFileSync(join(docsDir, "save.json.bad"))).toEqual(bytes);
+    expect(existsSync(join(docsDir, "save.json.bad-1234567/inside"))).toBe(true);
+    await c._flush();
+    rmSync(join(docsDir, "save.json"));
+    mkdirSync(join(docsDir, "save.json"));
+    c.move("N");
+    c.move("S");
+    expect((await savedState(c, docsDir)).cell).toBe("atrio");
+    expect(c.saveFailure).toBeNull();
+    expect(existsSync(join(docsDir, "save.json.bad-1234567-1"))).toBe(true);
+  });
+
+  it.each([
+    { label: "of the wrong shape", snapshot: { cell: "atrio", hp: "x" } },
+    { label: "naming a missing cell", snapshot: { cell: "altrove" } },
+    { label: "with no cell", snapshot: { hp: 3 } },
+  ])("continues with a fresh snapshot when the saved one is $label", async ({ snapshot }) => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    const text = JSON.stringify({ cell: "sala", coins: 7, items: { pozione: 2 }, snapshot });
+    writeFileSync(join(docsDir, "save.json"), text);
+    await c.init();
+    await c.continueGame();
+    expect(c.error).toBeNull();
+    expect(c.engine!.state.coins).toBe(7);
+    expect(c.engine!.state.saveCell).toBe("sala");
+    expect(readFileSync(join(docsDir, "save.json.old-1234567"), "utf8")).toBe(text);
+    // The death that would have thrown goes back to where the game was continued.
+    c.move("W");
+    c.combat!.strike();
+    c.finishCombat();
+    expect(c.screen).toBe(Screen.death);
+    expect(c.engine!.state.cell).toBe("sala");
+    expect(c.engine!.state.deaths).toBe(1);
+  });
+
+  it("shows a fault past the reading instead of starting a new game over the save", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    // A document whose start cell is missing: a save naming another missing cell cannot be placed.
+    const doc = JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8"));
+    writeFileSync(join(docsDir, "episodes/ep0/ep.json"), JSON.stringify({ ...doc, start: "via" }));
+    writeFileSync(join(docsDir, "save.json"), '{"cell":"altrove"}');
+    await c.init();
+    await c.continueGame();
+    expect(c.error).toMatch(/Casella inesistente: via/);
+    expect(c.engine).toBeNull();
+    expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe('{"cell":"altrove"}');
   });
 
   it("starts afresh without a copy when there is no save at all", async () => {
@@ -184,7 +266,7 @@ describe("new and continued games", () => {
     await c._sources;
     await c.continueGame();
     expect(c.screen).toBe(Screen.explore);
-    expect(existsSync(join(docsDir, "save.json.bad"))).toBe(false);
+    expect(readdirSync(docsDir).filter((n) => n.startsWith("save.json."))).toEqual([]);
   });
 });
 
@@ -318,7 +400,7 @@ describe("screen flow", () => {
     expect(counter.count).toBe(4);
   });
 
-  it("rests through the rest screen, saving twice, and opens it from an outcome without saving", async () => {
+  it("rests through the rest screen, saving once, and opens it from an outcome without saving", async () => {
     const { controller: c, platform } = await playing();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
@@ -329,11 +411,29 @@ describe("screen flow", () => {
     c.startRest();
     c.doRest();
     expect(c.screen).toBe(Screen.explore);
-    expect(writes).toEqual(["save.json", "save.json"]);
+    expect(writes).toEqual(["save.json"]);
     c.act("use", "torcia");
     expect(c.screen).toBe(Screen.rest);
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(1);
     expect(counter.count).toBe(5);
+  });
+
+  it("saves a rest whose outcome opens a combat, once", async () => {
+    const setup = makeController();
+    installFixture(setup.docsDir);
+    const file = join(setup.docsDir, "episodes/ep0/ep.json");
+    const doc = JSON.parse(readFileSync(file, "utf8"));
+    doc.cells.atrio.restDo = [{ t: "combat", id: "lupo" }];
+    writeFileSync(file, JSON.stringify(doc));
+    await setup.controller.init();
+    const c = setup.controller;
+    c.newGame();
+    const writes = recordWrites(setup.platform);
+    c.startRest();
+    c.doRest();
+    expect(c.screen).toBe(Screen.combat);
+    expect(writes).toEqual(["save.json"]);
+    expect((await savedState(c, setup.docsDir)).snapshot).not.toBeNull();
   });
 
   it.each([
@@ -507,5 +607,181 @@ describe("episodes", () => {
     writeFileSync(join(docsDir, "episodes/ep3/ep.json"), "[1]");
     await c.startEpisode("ep3");
     expect(c.error).toMatch(/^Impossibile leggere l'episodio ep3: .+/);
+  });
+});
+
+describe("saves that fail", () => {
+  it("tells the player once while saves fail, tries again at every save point, and clears when one works", async () => {
+    const { controller: c, docsDir } = await playing();
+    await c._flush();
+    const counter = countAnnouncements(c);
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    c.move("N");
+    await c._flush();
+    expect(c.saveFailure).toMatch(/./);
+    expect(c.hasSave).toBe(true);
+    c.move("S");
+    await c._flush();
+    // Two moves and one failure told.
+    expect(counter.count).toBe(3);
+    c.dismissSaveFailure();
+    c.move("N");
+    await c._flush();
+    expect(c.saveFailure).toBeNull();
+    rmSync(join(docsDir, "save.json.tmp"), { recursive: true });
+    c.move("S");
+    await c._flush();
+    expect((await savedState(c, docsDir)).cell).toBe("atrio");
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    c.move("N");
+    await c._flush();
+    // Saves worked in between, so the next failure is told again.
+    expect(c.saveFailure).toMatch(/./);
+    rmSync(join(docsDir, "save.json.tmp"), { recursive: true });
+    c.move("S");
+    await c._flush();
+    expect(c.saveFailure).toBeNull();
+  });
+
+  it("does not count a save that never reached the disk as a save", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    mkdirSync(join(docsDir, "save.json.tmp"));
+    await c.init();
+    c.newGame();
+    await c._flush();
+    expect(c.saveFailure).toMatch(/./);
+    expect(c.hasSave).toBe(false);
+  });
+});
+
+describe("a save across an episode update", () => {
+  /** Version 2 of the fixture episode: the hall "sala" is gone, and the start is the cave. */
+  function version2(docsDir: string): object {
+    const doc = JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8"));
+    delete doc.cells.sala;
+    doc.cells.atrio.dirs.N = { to: "grotta" };
+    return { ...doc, version: "2.0.0", start: "grotta", assets: [] };
+  }
+
+  it("resumes at the snapshot's cell after a real update, keeping what the player holds", async () => {
+    const first = await playing();
+    first.controller.act("light", "torcia");
+    first.controller.move("N");
+    first.controller.toTitle();
+    const before = await savedState(first.controller, first.docsDir);
+    expect(before.cell).toBe("sala");
+    const saved = readFileSync(join(first.docsDir, "save.json"), "utf8");
+
+    const routes = new Map<string, Route>();
+    const server = await startServer(routes);
+    try {
+      routes.set("/catalog.json", { body: catalogText([{ ...EP0_ENTRY, version: "2.0.0" }]) });
+      serveFolder(routes, FIXTURE_EPISODE, "/episodes/episodio_0/");
+      routes.set("/episodes/episodio_0/ep.json", { body: JSON.stringify(version2(first.docsDir)) });
+      const updater = makeController({ docsDir: first.docsDir, catalogBase: server.base });
+      await updater.controller.init();
+      await updater.controller._sources;
+      await updater.controller.downloadEpisode("ep0");
+      expect(updater.controller.installedVersion(updater.controller.catalog[0]!)).toBe("2.0.0");
+    } finally {
+      await server.close();
+    }
+
+    const { controller: c } = makeController({ docsDir: first.docsDir });
+    await c.init();
+    await c.continueGame();
+    const state = c.engine!.state;
+    expect(c.error).toBeNull();
+    expect(state.cell).toBe("atrio");
+    expect(keys(c.lines)).toEqual(["save.updated"]);
+    expect(c.t(c.lines[0]!.key, new Map(c.lines[0]!.params))).toBe("Episodio aggiornato: riprendi da Atrio.");
+    expect([...state.items]).toEqual([...before.items]);
+    expect([...state.visited]).toEqual([...before.visited]);
+    expect(state.lit).toBe(before.lit);
+    expect(state.minutes).toBe(before.minutes);
+    expect(readFileSync(join(first.docsDir, "save.json.old-1234567"), "utf8")).toBe(saved);
+    // The player goes on: moves and saves in the new version.
+    c.move("N");
+    expect((await savedState(c, first.docsDir)).cell).toBe("grotta");
+  });
+
+  it("resumes at the start cell when the snapshot's cell is gone too, with a snapshot that serves a death", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    writeFileSync(join(docsDir, "episodes/ep0/ep.json"), JSON.stringify(version2(docsDir)));
+    const snapshot = { cell: "sala", coins: 1 };
+    writeFileSync(
+      join(docsDir, "save.json"),
+      JSON.stringify({ cell: "sala", coins: 9, flags: ["p_x"], diary: ["d.uno"], glyphs: ["a"], snapshot }),
+    );
+    await c.init();
+    await c.continueGame();
+    const state = c.engine!.state;
+    expect(state.cell).toBe("grotta");
+    expect(state.saveCell).toBe("grotta");
+    expect([state.coins, [...state.flags], state.diary, [...state.glyphs]]).toEqual([
+      9,
+      ["p_x"],
+      ["d.uno"],
+      ["a"],
+    ]);
+    expect(keys(c.lines)).toEqual(["save.updated"]);
+    expect(existsSync(join(docsDir, "save.json.old-1234567"))).toBe(true);
+  });
+});
+
+describe("moving a save between devices", () => {
+  it("exports the running game and imports it on another device, keeping the replaced save aside", async () => {
+    const phone = await playing();
+    phone.controller.move("N");
+    const exported = await phone.controller.exportSave();
+    expect(GameState.decode(exported ?? "").cell).toBe("sala");
+
+    const other = await playing();
+    await other.controller._flush();
+    const replaced = readFileSync(join(other.docsDir, "save.json"), "utf8");
+    const counter = countAnnouncements(other.controller);
+    expect(await other.controller.importSave(exported ?? "")).toBe("Importato.");
+    expect(counter.count).toBe(1);
+    expect(other.controller.screen).toBe(Screen.explore);
+    expect(other.controller.engine!.state.cell).toBe("sala");
+    expect((await savedState(other.controller, other.docsDir)).cell).toBe("sala");
+    expect(readFileSync(join(other.docsDir, "save.json.old-1234567"), "utf8")).toBe(replaced);
+  });
+
+  it("exports the save file when no game runs, and nothing when there is none", async () => {
+    const { controller: c, docsDir } = makeController();
+    installFixture(docsDir);
+    await c.init();
+    expect(await c.exportSave()).toBeNull();
+    writeFileSync(join(docsDir, "save.json"), '{"cell":"sala"}');
+    expect(await c.exportSave()).toBe('{"cell":"sala"}');
+  });
+
+  it.each([
+    { label: "not JSON", text: "ciao", line: /^File rifiutato: / },
+    { label: "a list", text: "[]", line: /^File rifiutato: / },
+    { label: "a newer save", text: '{"v":2,"cell":"atrio"}', line: /^File rifiutato: .*più recente/ },
+    {
+      label: "nested too deep",
+      text: `{"cell":"atrio","x":${"[".repeat(50)}${"]".repeat(50)}}`,
+      line: /annidato/,
+    },
+    {
+      label: "a save of another episode",
+      text: '{"cell":"nuraghe_lontano"}',
+      line: /^Non è di questo episodio\.$/,
+    },
+  ])("refuses $label and replaces nothing", async ({ text, line }) => {
+    const { controller: c, docsDir } = await playing();
+    await c._flush();
+    const before = readFileSync(join(docsDir, "save.json"), "utf8");
+    const engine = c.engine;
+    expect(await c.importSave(text)).toMatch(line);
+    await c._flush();
+    expect(c.engine).toBe(engine);
+    expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe(before);
+    expect(readdirSync(docsDir).filter((n) => n.startsWith("save.json."))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The one object that drives the game: it owns the running game, routes every gesture to the engine
 // or to the dice session on screen, decides which screen is shown and saves at fixed points. The
 // settings and the writes live in controller-base.ts, the catalog and downloads in
-// controller-episodes.ts. Every public operation ends by announcing one change to the subscribers.
+// controller-episodes.ts, continuing and saving in controller-saves.ts. Every public operation ends
+// by announcing one change to the subscribers.
 
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
@@ -11,13 +12,14 @@ import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
-import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
+import { NOT_INSTALLED } from "./controller-episodes";
+import { SaveController } from "./controller-saves";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
 export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
 export { NOT_INSTALLED } from "./controller-episodes";
 
-export class GameController extends EpisodeController {
+export class GameController extends SaveController {
   symbolSets: string[][] = [];
   glyphPictures: Map<string, string[]> = new Map();
   lines: Msg[] = [];
@@ -88,50 +90,16 @@ export class GameController extends EpisodeController {
     this.notify();
   }
 
-  async continueGame(): Promise<void> {
-    const world = this.world;
-    if (world === null) {
-      this.error = NOT_INSTALLED;
-      this.notifyQuietly();
-      return;
-    }
-    const name = this.savePath;
-    let engine: Engine;
-    try {
-      // A save of this game may still be on its way to the disk.
-      await this._flush();
-      const text = await this.platform.docs.readText(name);
-      if (text === undefined) throw new Error(`${name} mancante`);
-      const state = GameState.decode(text);
-      world.cell(state.cell);
-      engine = new Engine(world, state, new GameRng(state.rngState));
-    } catch {
-      await this._keepUnreadable(name);
-      this.hasSave = false;
-      this.error = null;
-      this._quietly(() => this.newGame());
-      return;
-    }
+  protected _play(engine: Engine, lines: Msg[]): void {
     this.engine = engine;
-    this.lines = [];
+    this.combat = null;
+    this.trial = null;
+    this.puzzle = null;
+    this.lines = lines;
     this.panel = Panel.none;
     this.screen = Screen.explore;
     void this.audio.stopTitle();
     void this.audio.torchLoop(engine.state.lit);
-    this.notifyQuietly();
-  }
-
-  /**
-   * The fresh game that replaces an unreadable save writes over it, so the old file is kept beside
-   * it first (a save of a newer app version, for instance, is not lost by going back a version).
-   */
-  private async _keepUnreadable(name: string): Promise<void> {
-    try {
-      const bytes = await this.platform.docs.readBytes(name);
-      if (bytes !== undefined) await this.platform.docs.write(`${name}.bad`, bytes);
-    } catch {
-      // Nothing more can be kept when the store itself fails.
-    }
   }
 
   async startEpisode(id: string): Promise<void> {
@@ -246,13 +214,15 @@ export class GameController extends EpisodeController {
   // -------------------------------------------------------------------------------------------
   // Rest, death, arrest and end
 
+  /** The rest is saved once: by `_handle`, or here when the outcome opened a screen instead. */
   doRest(): void {
     const engine = this._game();
     this.lines = [];
     const out = engine.doRest();
     this.screen = Screen.explore;
+    const saves = this.savesStarted;
     this._handle(out);
-    this.autosave();
+    if (this.savesStarted === saves) this.autosave();
     this.notify();
   }
 
@@ -387,27 +357,6 @@ export class GameController extends EpisodeController {
   private _session<T>(session: T | null): T {
     if (session === null) throw new StateError("Nessuna sfida in corso.");
     return session;
-  }
-
-  /** Runs a synchronous operation from async code, where a listener's failure has nobody to go to. */
-  private _quietly(op: () => void): void {
-    try {
-      op();
-    } catch {
-      // See notifyQuietly.
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Saves
-
-  /** Saves the running game without waiting; announces nothing. */
-  autosave(): void {
-    const engine = this.engine;
-    if (engine === null) return;
-    engine.syncRng();
-    void this._write(this.savePath, engine.state.encode());
-    this.hasSave = true;
   }
 }
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameController } from "./controller";
@@ -58,9 +58,30 @@ function expectCleanFailure(c: GameController, docsDir: string): void {
   expect(c.downloading).toBe("");
   expect(c.downloadFile).toBe("");
   expect(c.downloadProgress).toBe(1);
+  expect(c.downloadError?.id).toBe("ep0");
+  expect(c.downloadError?.text).toMatch(/./);
   expect(c.world).toBeNull();
   expect(existsSync(join(docsDir, "episodes/ep0"))).toBe(false);
   expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe("keep");
+}
+
+/** Every file below a folder with its bytes, to compare a folder before and after. */
+function snapshotFolder(dir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const walk = (d: string, prefix: string) => {
+    for (const name of readdirSync(d).sort()) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`);
+      else out.set(prefix + name, readFileSync(full).toString("base64"));
+    }
+  };
+  if (existsSync(dir)) walk(dir, "");
+  return out;
+}
+
+/** The paths asked for outside the package folder, whatever the method (the catalog aside). */
+function outsidePackage(requests: string[]): string[] {
+  return requests.filter((r) => !r.endsWith(" /catalog.json") && !r.split(" ")[1]?.startsWith(PKG));
 }
 
 describe("catalog refresh", () => {
@@ -90,6 +111,35 @@ describe("catalog refresh", () => {
     writeFileSync(join(first.docsDir, "catalog.json"), "{broken");
     const third = await started(first.docsDir);
     expect(third.controller.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
+  });
+
+  it.each([
+    {
+      label: "stalls after its headers",
+      route: { body: catalogText([{ id: "x" }]), stallAfter: 5 } as Route,
+    },
+    { label: "is redirected to another origin", route: { redirect: "FOREIGN/catalog.json" } as Route },
+  ])("falls back when the catalog $label, and episode 0 is still installed", async ({ route }) => {
+    const foreign = await startServer(
+      new Map([["/catalog.json", { body: catalogText([{ id: "foreign" }]) }]]),
+    );
+    try {
+      routes.set("/catalog.json", { ...route, redirect: route.redirect?.replace("FOREIGN", foreign.base) });
+      servePackage();
+      const { controller: c, docsDir } = await started();
+      expect(c.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
+      expect(existsSync(join(docsDir, "catalog.json"))).toBe(false);
+      expect(c.world?.start).toBe("atrio");
+    } finally {
+      await foreign.close();
+    }
+  });
+
+  it("follows a redirect that stays on the catalog's origin", async () => {
+    routes.set("/catalog.json", { redirect: "/moved/catalog.json" });
+    routes.set("/moved/catalog.json", { body: catalogText([{ id: "moved" }]) });
+    const { controller: c } = await started();
+    expect(c.catalog.map((e) => e.id)).toEqual(["moved"]);
   });
 
   it("cuts off a catalog that never ends and falls back", async () => {
@@ -130,17 +180,15 @@ describe("episode download", () => {
     expect(c.screen).toBe(Screen.explore);
   });
 
-  it("installs episode 0 at the first start, with progress, writing the document last", async () => {
+  it("installs episode 0 at the first start with GETs alone, leaving no staging behind", async () => {
     serveCatalog();
     servePackage();
-    const { controller: c, docsDir, progress, platform } = await started();
+    const { controller: c, docsDir, platform } = await started();
     expect(c.world?.start).toBe("atrio");
     expect(c.episodeId).toBe("ep0");
     expect(c.hasSave).toBe(false);
     expect(c.downloading).toBe("");
-    expect(progress[0]).toBe(0);
-    expect(progress.at(-1)).toBe(1);
-    expect(progress.every((p, i) => i === 0 || p >= (progress[i - 1] as number) || p === 1)).toBe(true);
+    expect(c.downloadError).toBeNull();
     const dir = join(docsDir, "episodes/ep0");
     expect(readFileSync(join(dir, "ep.json"), "utf8")).toBe(JSON.stringify(fixtureDoc()));
     expect(readFileSync(join(dir, "strings_it.json"))).toEqual(
@@ -149,15 +197,13 @@ describe("episode download", () => {
     expect(readFileSync(join(dir, "assets/scenes/atrio.png"))).toEqual(
       readFileSync(join(FIXTURE_EPISODE, "assets/scenes/atrio.png")),
     );
-    expect(server.requests).toEqual([
+    expect(readdirSync(join(docsDir, "episodes"))).toEqual(["ep0"]);
+    expect([...server.requests].sort()).toEqual([
       "GET /catalog.json",
-      `GET ${PKG}ep.json`,
-      `HEAD ${PKG}strings_it.json`,
-      `HEAD ${PKG}strings_en.json`,
-      `HEAD ${PKG}assets/scenes/atrio.png`,
-      `GET ${PKG}strings_it.json`,
-      `GET ${PKG}strings_en.json`,
       `GET ${PKG}assets/scenes/atrio.png`,
+      `GET ${PKG}ep.json`,
+      `GET ${PKG}strings_en.json`,
+      `GET ${PKG}strings_it.json`,
     ]);
     expect(c.entryState(c.catalog[0]!)).toBe("gioca");
     expect(platform.docs.readTextSync("episodes/ep0/ep.json")).toContain('"start"');
@@ -165,25 +211,33 @@ describe("episode download", () => {
     expect(c.error).toBeNull();
   });
 
-  it("reports whole percentages: 50 after the sizes, 75 after one table, 100 after the other", async () => {
-    const doc = { id: "ep0", start: "a", cells: { a: {} }, pad: "" };
+  it("reports true whole percentages that never go backwards", async () => {
+    const doc = { id: "ep0", start: "a", cells: { a: {} }, assets: ["b.bin", "c.bin"], pad: "" };
     doc.pad = "x".repeat(1000 - JSON.stringify(doc).length);
-    const table = { k: "" };
-    table.k = "y".repeat(500 - JSON.stringify(table).length);
     serveCatalog();
     routes.set(`${PKG}ep.json`, { body: JSON.stringify(doc) });
-    routes.set(`${PKG}strings_it.json`, { body: JSON.stringify(table) });
-    routes.set(`${PKG}strings_en.json`, { body: JSON.stringify(table) });
+    routes.set(`${PKG}strings_it.json`, { body: "{}" });
+    routes.set(`${PKG}strings_en.json`, { body: "{}" });
+    // Slow pieces, so the percentages are seen on their way up.
+    routes.set(`${PKG}b.bin`, { body: new Uint8Array(2000), dripMs: 5, dripBytes: 250 });
+    routes.set(`${PKG}c.bin`, { body: new Uint8Array(996), dripMs: 5, dripBytes: 249 });
     const { progress } = await started();
-    // Then the download's end, and episode 0 becoming current, announce once each.
-    expect(progress).toEqual([0, 0.5, 0.75, 1, 1, 1]);
+    expect(progress[0]).toBe(0);
+    const during = progress.slice(1, -2);
+    expect(during.length).toBeGreaterThan(3);
+    expect(during.every((p, i) => i === 0 || p > (during[i - 1] as number))).toBe(true);
+    // Whole percents of 4000 bytes, each a true share of what had arrived.
+    expect(during.every((p) => Number.isInteger(Math.round(p * 100)) && p <= 1)).toBe(true);
+    expect(during.at(-1)).toBe(1);
+    expect(progress.slice(-2)).toEqual([1, 1]);
   });
 
   it("reports every whole percent once, however the division rounds", () => {
     const host = { downloadProgress: 0, notifyQuietly: () => reported.push(host.downloadProgress) };
     const reported: number[] = [];
     const progress = new DownloadProgress(host as unknown as DownloadHost);
-    progress.total = 100;
+    progress.setTotal(100);
+    reported.length = 0;
     for (let i = 0; i < 100; i++) progress.bump(1);
     expect(reported).toEqual(Array.from({ length: 100 }, (_, i) => (i + 1) / 100));
   });
@@ -199,6 +253,16 @@ describe("episode download", () => {
     expect(readFileSync(join(docsDir, "episodes/ep0/assets/scenes/atrio.png")).length).toBe(5000);
   });
 
+  it("finishes a body that is slow but steady", async () => {
+    serveCatalog();
+    servePackage();
+    // 30 ms between pieces, well inside the test's idle limit of 300 ms (10 s shrunk 33 times).
+    routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(40), dripMs: 30, dripBytes: 2 });
+    const { controller: c, docsDir } = await started();
+    expect(c.downloadError).toBeNull();
+    expect(readFileSync(join(docsDir, "episodes/ep0/assets/scenes/atrio.png")).length).toBe(40);
+  });
+
   it("percent-encodes every segment of a file's address", async () => {
     serveCatalog();
     servePackage({ ...fixtureDoc(), assets: ["assets/scenes/a b#?%.png"] });
@@ -208,9 +272,17 @@ describe("episode download", () => {
     expect(readFileSync(join(docsDir, "episodes/ep0/assets/scenes/a b#?%.png"), "utf8")).toBe("png");
   });
 
-  const failures: { label: string; prepare: () => void; writesNothing?: boolean }[] = [
+  const withAssets =
+    (...assets: unknown[]) =>
+    () =>
+      servePackage({ ...fixtureDoc(), assets });
+  const failures: { label: string; prepare: () => void; refused?: boolean }[] = [
     { label: "a missing document", prepare: () => routes.delete(`${PKG}ep.json`) },
     { label: "a document that times out", prepare: () => routes.set(`${PKG}ep.json`, { hang: true }) },
+    {
+      label: "a document whose body stalls",
+      prepare: () => routes.set(`${PKG}ep.json`, { body: JSON.stringify(fixtureDoc()), stallAfter: 10 }),
+    },
     {
       label: "malformed UTF-8",
       prepare: () => routes.set(`${PKG}ep.json`, { body: new Uint8Array([0x7b, 0xff]) }),
@@ -221,33 +293,64 @@ describe("episode download", () => {
     { label: "episodes that is not a list", prepare: () => servePackage({ ...fixtureDoc(), episodes: 3 }) },
     { label: "another episode's package", prepare: () => servePackage({ ...fixtureDoc(), id: "ep1" }) },
     { label: "a package without id", prepare: () => servePackage({ ...fixtureDoc(), id: undefined }) },
+    { label: "a start cell it lacks", prepare: () => servePackage({ ...fixtureDoc(), start: "nowhere" }) },
+    { label: "no start cell", prepare: () => servePackage({ ...fixtureDoc(), start: undefined }) },
     { label: "a missing table", prepare: () => routes.delete(`${PKG}strings_en.json`) },
     {
-      label: "a size request that times out",
+      label: "a table that times out",
       prepare: () => routes.set(`${PKG}strings_it.json`, { hang: true }),
     },
     {
       label: "a file that fails after others were written",
       prepare: () => routes.set(`${PKG}assets/scenes/atrio.png`, { body: "x", getStatus: 500 }),
-      writesNothing: false,
+    },
+    {
+      label: "a file whose body stalls",
+      prepare: () =>
+        routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(900), stallAfter: 100 }),
+    },
+    {
+      label: "a file cut off mid-way",
+      prepare: () =>
+        routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(900), resetAfter: 300 }),
+    },
+    {
+      label: "a file redirected to another origin",
+      prepare: () => routes.set(`${PKG}assets/scenes/atrio.png`, { redirect: "http://localhost:9/x.png" }),
     },
     {
       label: "a file that never ends",
       prepare: () =>
         routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(2 ** 16), endless: true }),
-      writesNothing: false,
+    },
+    {
+      label: "a package announced beyond the size cap",
+      prepare: () =>
+        routes.set(`${PKG}assets/scenes/atrio.png`, { body: "x", announce: 2 ** 30, stallAfter: 1 }),
     },
     {
       label: "a table in malformed UTF-8",
       prepare: () => routes.set(`${PKG}strings_en.json`, { body: new Uint8Array([0xc3, 0x28]) }),
-      writesNothing: false,
     },
     ...["../save.json", "/etc/x", "a//b", "./a", "a/./b", "a\\b", "a\u0000b", "a\nb", "assets/"].map(
       (name) => ({
         label: `the asset name ${JSON.stringify(name)}`,
-        prepare: () => servePackage({ ...fixtureDoc(), assets: ["assets/scenes/atrio.png", name] }),
+        prepare: withAssets("assets/scenes/atrio.png", name),
+        refused: true,
       }),
     ),
+    { label: "ep.json among the assets", prepare: withAssets("ep.json"), refused: true },
+    { label: "a write's temporary name", prepare: withAssets("ep.json.tmp"), refused: true },
+    { label: "a temporary name in a folder", prepare: withAssets("a.tmp/b.png"), refused: true },
+    { label: "a name listed twice", prepare: withAssets("a.png", "b.png", "a.png"), refused: true },
+    { label: "a table listed again", prepare: withAssets("strings_it.json"), refused: true },
+    { label: "names that differ in case only", prepare: withAssets("A.png", "a.png"), refused: true },
+    { label: "a file that is also a folder", prepare: withAssets("a", "a/b.png"), refused: true },
+    {
+      label: "too many assets",
+      prepare: withAssets(...Array.from({ length: 1001 }, (_, i) => `f${i}.png`)),
+      refused: true,
+    },
   ];
 
   it.each(failures)("fails cleanly on $label, leaving no episode and the saves alone", async (f) => {
@@ -260,35 +363,136 @@ describe("episode download", () => {
     await c.init();
     await c._sources;
     expectCleanFailure(c, setup.docsDir);
-    if (f.writesNothing !== false) {
-      expect(
-        server.requests.filter(
-          (r) => r.startsWith("GET") && !r.includes("catalog") && !r.endsWith("ep.json"),
-        ),
-      ).toEqual([]);
+    expect(outsidePackage(server.requests)).toEqual([]);
+    if (f.refused) {
+      // Refused before anything is written, and before any asset is asked for.
+      expect(existsSync(join(setup.docsDir, "episodes"))).toBe(false);
+      expect(server.requests.filter((r) => r.includes("/assets/") || r.startsWith("HEAD"))).toEqual([]);
     }
     c.newGame();
     expect(c.error).toBe(NOT_INSTALLED);
   });
 
-  it("keeps the installed version when an update fails", async () => {
-    serveCatalog([{ ...EP0_ENTRY, version: "2.0.0" }]);
-    servePackage({ ...fixtureDoc(), version: "2.0.0" });
+  it("ends at once on the first failure, cutting off the requests still waiting", async () => {
+    serveCatalog();
+    servePackage();
+    routes.set(`${PKG}strings_en.json`, { hang: true });
     routes.set(`${PKG}assets/scenes/atrio.png`, { body: "x", getStatus: 500 });
+    // The real time-outs: without the cut-off, the waiting table would hold the end for 14 s.
+    const { controller: c } = makeController({ catalogBase: server.base, timeouts: 1 });
+    await c.init();
+    await c._sources;
+    expect(c.downloading).toBe("");
+    expect(c.downloadError?.text).toBe(`HTTP 500 da ${server.base}${PKG}assets/scenes/atrio.png`);
+  });
+
+  const v2 = () => ({ ...fixtureDoc(), version: "2.0.0", assets: ["assets/scenes/nuova.png"] });
+  function serveV2(): void {
+    serveCatalog([{ ...EP0_ENTRY, version: "2.0.0" }]);
+    servePackage(v2());
+    routes.set(`${PKG}strings_it.json`, { body: '{"v2":"due"}' });
+    routes.set(`${PKG}assets/scenes/nuova.png`, { body: new Uint8Array(600).fill(2) });
+  }
+  async function installedV1() {
     const setup = makeController({ catalogBase: server.base });
     installFixture(setup.docsDir);
     await setup.controller.init();
     await setup.controller._sources;
-    const c = setup.controller;
+    return { ...setup, before: snapshotFolder(join(setup.docsDir, "episodes/ep0")) };
+  }
+
+  it.each([
+    { label: "reset mid-file", route: { body: new Uint8Array(600), resetAfter: 200 } },
+    { label: "a stalled body", route: { body: new Uint8Array(600), stallAfter: 200 } },
+    { label: "a server error", route: { body: "x", getStatus: 500 } },
+    { label: "a redirect to another origin", route: { redirect: "http://localhost:9/nuova.png" } },
+  ])("keeps the installed version byte for byte when an update fails on $label", async ({ route }) => {
+    serveV2();
+    routes.set(`${PKG}assets/scenes/nuova.png`, route);
+    const { controller: c, docsDir, before } = await installedV1();
     expect(c.entryState(c.catalog[0]!)).toBe("aggiorna");
     await c.downloadEpisode("ep0");
+    expect(c.downloadError?.text).toMatch(/./);
+    expect(snapshotFolder(join(docsDir, "episodes/ep0"))).toEqual(before);
     expect(c.installedVersion(c.catalog[0]!)).toBe("1.0.0");
-    routes.delete(`${PKG}assets/scenes/atrio.png`);
-    serveFolder(routes, FIXTURE_EPISODE, PKG);
-    routes.set(`${PKG}ep.json`, { body: JSON.stringify({ ...fixtureDoc(), version: "2.0.0" }) });
+  });
+
+  it.each([
+    { label: "lists ep.json among its assets", assets: ["assets/scenes/nuova.png", "ep.json"] },
+    { label: "names the temporary file of a write", assets: ["ep.json.tmp"] },
+  ])("refuses an update that $label, before anything is written", async ({ assets }) => {
+    serveV2();
+    servePackage({ ...v2(), assets });
+    const { controller: c, docsDir, before } = await installedV1();
     await c.downloadEpisode("ep0");
+    expect(c.downloadError?.text).toMatch(/^Nome di asset riservato/);
+    expect(snapshotFolder(join(docsDir, "episodes/ep0"))).toEqual(before);
+    expect(readdirSync(join(docsDir, "episodes"))).toEqual(["ep0"]);
+  });
+
+  it("swaps a finished update in whole, leaving no file of the old version", async () => {
+    serveV2();
+    const { controller: c, docsDir } = await installedV1();
+    await c.downloadEpisode("ep0");
+    expect(c.downloadError).toBeNull();
+    expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
+      "assets/scenes/nuova.png",
+      "ep.json",
+      "strings_en.json",
+      "strings_it.json",
+    ]);
+    expect(readFileSync(join(docsDir, "episodes/ep0/strings_it.json"), "utf8")).toBe('{"v2":"due"}');
     expect(c.installedVersion(c.catalog[0]!)).toBe("2.0.0");
     expect(c.entryState(c.catalog[0]!)).toBe("gioca");
+    expect(readdirSync(join(docsDir, "episodes"))).toEqual(["ep0"]);
+  });
+
+  it("keeps the whole files of a download cut off, and fetches only the rest the next time", async () => {
+    const doc = { ...fixtureDoc(), assets: ["assets/scenes/atrio.png", "b.bin", "c.bin"] };
+    serveCatalog();
+    servePackage(doc);
+    routes.set(`${PKG}b.bin`, { body: new Uint8Array(300).fill(7) });
+    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900), resetAfter: 100 });
+    const { controller: c, docsDir } = await started();
+    expect(c.world).toBeNull();
+    expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
+
+    // A write cut off with the page leaves its temporary file; it must not be installed.
+    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.bin.tmp"), "half");
+    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900).fill(9) });
+    server.requests.length = 0;
+    const progress: number[] = [];
+    c.subscribe(() => progress.push(c.downloadProgress));
+    await c.downloadEpisode("ep0");
+    expect(c.downloadError).toBeNull();
+    expect(server.requests.filter((r) => r.endsWith(".bin"))).toEqual([`GET ${PKG}c.bin`]);
+    expect(server.requests.some((r) => r.includes("atrio.png"))).toBe(false);
+    expect(readFileSync(join(docsDir, "episodes/ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
+    expect(readFileSync(join(docsDir, "episodes/ep0/c.bin"))).toEqual(Buffer.alloc(900, 9));
+    expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
+      "assets/scenes/atrio.png",
+      "b.bin",
+      "c.bin",
+      "ep.json",
+      "strings_en.json",
+      "strings_it.json",
+    ]);
+    expect(progress.slice(1).every((p, i) => p >= (progress[i] as number))).toBe(true);
+  });
+
+  it("starts from zero when the staged files belong to another document", async () => {
+    serveCatalog();
+    servePackage();
+    routes.set(`${PKG}assets/scenes/atrio.png`, { body: new Uint8Array(900), resetAfter: 100 });
+    const { controller: c, docsDir } = await started();
+    mkdirSync(join(docsDir, "episodes/.staging-ep0/assets/scenes"), { recursive: true });
+    writeFileSync(join(docsDir, "episodes/.staging-ep0/assets/scenes/atrio.png"), "stale");
+    servePackage({ ...fixtureDoc(), version: "1.0.1" });
+    await c.downloadEpisode("ep0");
+    expect(c.downloadError).toBeNull();
+    expect(readFileSync(join(docsDir, "episodes/ep0/assets/scenes/atrio.png"))).toEqual(
+      readFileSync(join(FIXTURE_EPISODE, "assets/scenes/atrio.png")),
+    );
   });
 
   it("starts nothing while a download runs, nor for an entry it cannot fetch", async () => {

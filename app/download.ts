@@ -1,23 +1,39 @@
-// Fetching from the catalog server and installing an episode package into "episodes/<id>/".
+// Fetching from the catalog server, and installing an episode package: every file is staged in a
+// folder of its own and the whole package takes the installed folder's place only once complete.
 
-import { isObject, member, parseJson } from "../core/json";
+import { isObject, type JsonObject, member, parseJson } from "../core/json";
+import { World } from "../core/world";
 import { isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
-import type { HttpTimeouts, Platform } from "./platform/types";
+import { BODY_IDLE_MS, type HttpTimeouts, type Platform } from "./platform/types";
 
 export const CONNECT_MS = 4000;
 export const CATALOG_WAIT_MS = 6000;
-export const SIZE_WAIT_MS = 8000;
 export const FILE_WAIT_MS = 10000;
 
-// Far above any real catalog or episode file; a server that streams without end is cut off here
+// Far above any real catalog or episode; a server that streams without end is cut off here
 // instead of filling the memory and holding the refresh or the download for ever.
 export const MAX_CATALOG_BYTES = 2 ** 20;
 export const MAX_FILE_BYTES = 64 * 2 ** 20;
+export const MAX_ASSETS = 1000;
+export const MAX_PACKAGE_BYTES = 128 * 2 ** 20;
 
-const CATALOG_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: CATALOG_WAIT_MS };
-const SIZE_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: SIZE_WAIT_MS };
-const FILE_TIMEOUTS: HttpTimeouts = { connectMs: CONNECT_MS, firstByteMs: FILE_WAIT_MS };
+/** Requests of one download in flight at once: what a browser gives one origin over HTTP/1.1. */
+export const IN_FLIGHT = 6;
+
+const CATALOG_TIMEOUTS: HttpTimeouts = {
+  connectMs: CONNECT_MS,
+  firstByteMs: CATALOG_WAIT_MS,
+  idleMs: BODY_IDLE_MS,
+};
+export const FILE_TIMEOUTS: HttpTimeouts = {
+  connectMs: CONNECT_MS,
+  firstByteMs: FILE_WAIT_MS,
+  idleMs: BODY_IDLE_MS,
+};
+
+/** The text tables every package carries besides its document. */
+const TABLES = ["strings_it.json", "strings_en.json"];
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -26,21 +42,23 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return utf8.decode(bytes);
 }
 
-function statusError(status: number, address: string): Error {
-  return new Error(`HTTP ${status} da ${address}`);
-}
-
-/** The whole body of a GET, reporting the size of every piece as it arrives. */
+/**
+ * The whole body of a GET, reporting the announced length once the headers are in and the size of
+ * every piece as it arrives. A body shorter than announced is a failure.
+ */
 export async function httpBytes(
   platform: Platform,
   address: string,
   onPiece: (n: number) => void,
   timeouts: HttpTimeouts = FILE_TIMEOUTS,
   limit = MAX_FILE_BYTES,
+  onLength: (announced: number | null) => void = () => {},
+  cancel?: AbortSignal,
 ): Promise<Uint8Array> {
-  const response = await platform.http.get(address, timeouts);
+  const response = await platform.http.get(address, timeouts, cancel);
   try {
-    if (response.status !== 200) throw statusError(response.status, address);
+    if (response.status !== 200) throw new Error(`HTTP ${response.status} da ${address}`);
+    onLength(response.contentLength);
     const pieces: Uint8Array[] = [];
     let size = 0;
     for await (const piece of response.body) {
@@ -49,6 +67,9 @@ export async function httpBytes(
       size += piece.length;
       onPiece(piece.length);
     }
+    if (response.contentLength !== null && size !== response.contentLength) {
+      throw new Error(`Risposta incompleta da ${address}: ${size} byte di ${response.contentLength}`);
+    }
     const all = new Uint8Array(size);
     let at = 0;
     for (const piece of pieces) {
@@ -56,17 +77,6 @@ export async function httpBytes(
       at += piece.length;
     }
     return all;
-  } finally {
-    response.close();
-  }
-}
-
-/** The announced size of a file by a HEAD request; 0 when the server announces none. */
-export async function httpSize(platform: Platform, address: string): Promise<number> {
-  const response = await platform.http.head(address, SIZE_TIMEOUTS);
-  try {
-    if (response.status !== 200) throw statusError(response.status, address);
-    return response.contentLength ?? 0;
   } finally {
     response.close();
   }
@@ -97,6 +107,45 @@ export function packageFolder(base: string, entry: CatalogEntry): string | undef
   return `${addressOf(`${base}/`, path)}/`;
 }
 
+/**
+ * The files a package document names besides itself: the two tables, then its "assets". Every
+ * name is checked before anything is fetched or written: it must stay inside the package folder,
+ * appear once (letter case aside, for stores that ignore it), not be the document itself or a
+ * write's temporary name, and not be a file and a folder at once.
+ */
+export function packageFiles(doc: JsonObject): string[] {
+  const assets = member(doc, "assets");
+  const listed = Array.isArray(assets) ? assets.filter((a): a is string => typeof a === "string") : [];
+  if (listed.length > MAX_ASSETS) {
+    throw new Error(`Pacchetto con troppi file: ${listed.length} (al massimo ${MAX_ASSETS}).`);
+  }
+  const files = [...TABLES, ...listed];
+  const seen = new Set<string>();
+  for (const name of files) {
+    if (!isSafeRelativePath(name)) throw new Error(`Percorso di asset non valido: ${name}`);
+    const key = name.toLowerCase();
+    if (key === "ep.json" || key.split("/").some((s) => s.endsWith(".tmp"))) {
+      throw new Error(`Nome di asset riservato: ${name}`);
+    }
+    if (seen.has(key)) throw new Error(`Asset elencato due volte: ${name}`);
+    seen.add(key);
+  }
+  for (const name of files) {
+    const parts = name.toLowerCase().split("/");
+    for (let i = 1; i < parts.length; i++) {
+      if (seen.has(parts.slice(0, i).join("/"))) throw new Error(`Asset usato anche come cartella: ${name}`);
+    }
+  }
+  return files;
+}
+
+/** A package document is playable when it reads as an episode whose start cell exists. */
+export function checkEpisode(text: string): void {
+  const world = World.fromJson(text);
+  if (!isObject(world.doc)) throw new TypeError("L'episodio deve essere un oggetto JSON.");
+  world.cell(world.start);
+}
+
 /** What the download needs of the controller. */
 export interface DownloadHost {
   readonly platform: Platform;
@@ -104,23 +153,35 @@ export interface DownloadHost {
   downloading: string;
   downloadFile: string;
   downloadProgress: number;
-  _httpBytes(address: string, onPiece: (n: number) => void): Promise<Uint8Array>;
-  _httpSize(address: string): Promise<number>;
+  /** The last download that failed, and why; shown by the episodes panel. */
+  downloadError: { id: string; text: string } | null;
+  _httpBytes(
+    address: string,
+    onPiece: (n: number) => void,
+    onLength?: (announced: number | null) => void,
+    cancel?: AbortSignal,
+  ): Promise<Uint8Array>;
   /** Announces a change; a listener's failure never stops the download. */
   notifyQuietly(): void;
 }
 
-/** The progress bookkeeping of one download. */
+/**
+ * The progress bookkeeping of one download. Sizes come from the GET responses themselves, so the
+ * total is known once every file's headers are in; until then nothing is reported, and from then
+ * on `done` only grows: the progress never goes backwards.
+ */
 export class DownloadProgress {
   total = 0;
   done = 0;
   lastPct = -1;
+  known = false;
 
   constructor(private readonly host: DownloadHost) {}
 
   bump(n: number): void {
     this.done += n;
-    if (this.total <= 0) return;
+    if (this.done > MAX_PACKAGE_BYTES) throw tooBig();
+    if (!this.known || this.total <= 0) return;
     // done × 100 first: 29 ÷ 100 × 100 is 28.999… in floating point.
     const pct = Math.floor((this.done * 100) / this.total);
     if (pct === this.lastPct) return;
@@ -128,11 +189,127 @@ export class DownloadProgress {
     this.host.downloadProgress = pct / 100;
     this.host.notifyQuietly();
   }
+
+  setTotal(total: number): void {
+    if (total > MAX_PACKAGE_BYTES) throw tooBig();
+    this.total = total;
+    this.known = true;
+    this.lastPct = -1;
+    this.host.downloadProgress = total >= 1 ? this.done / total : 0;
+    this.host.notifyQuietly();
+  }
+}
+
+function tooBig(): Error {
+  return new Error(`Pacchetto oltre ${MAX_PACKAGE_BYTES / 2 ** 20} MB.`);
 }
 
 /**
- * Installs the episode `id` of the catalog. Never fails to its caller. The episode document is
- * written last, so a package that breaks off half-way is never taken for an installed episode.
+ * The files of one package, fetched with a few requests in flight. Each announced size is noted;
+ * once the sizes of every file still to come are in, the total is set. After the first failure
+ * nothing more is started or written and the requests still running are cut off.
+ */
+class Transfers {
+  private free = IN_FLIGHT;
+  private readonly waiting: (() => void)[] = [];
+  private readonly sizes = new Map<string, number>();
+  private expected: { count: number; base: number } | undefined;
+  private readonly cancel = new AbortController();
+  stopped = false;
+
+  constructor(
+    private readonly host: DownloadHost,
+    private readonly folder: string,
+    private readonly progress: DownloadProgress,
+  ) {}
+
+  async fetch(name: string, sized = true): Promise<Uint8Array> {
+    if (this.free === 0) await new Promise<void>((go) => this.waiting.push(go));
+    else this.free -= 1;
+    try {
+      if (this.stopped) throw new Error("Scaricamento interrotto.");
+      if (sized) this.host.downloadFile = name;
+      const onPiece = (n: number) => {
+        if (this.stopped) throw new Error("Scaricamento interrotto.");
+        if (sized) this.progress.bump(n);
+        else this.progress.done += n;
+      };
+      const onLength = (n: number | null) => {
+        if (!sized) return;
+        this.sizes.set(name, n ?? 0);
+        this.settle();
+      };
+      return await this.host._httpBytes(addressOf(this.folder, name), onPiece, onLength, this.cancel.signal);
+    } finally {
+      const next = this.waiting.shift();
+      if (next === undefined) this.free += 1;
+      else next();
+    }
+  }
+
+  /** Ends the download's requests at once: the first failure ends the download. */
+  stop(): void {
+    this.stopped = true;
+    this.cancel.abort(new Error("Scaricamento interrotto."));
+  }
+
+  /** The number of files whose sizes make the total, and the bytes already counted without one. */
+  expect(count: number, base: number): void {
+    this.expected = { count, base };
+    this.settle();
+  }
+
+  private settle(): void {
+    const e = this.expected;
+    if (e === undefined || this.progress.known || this.sizes.size < e.count) return;
+    let total = e.base;
+    for (const n of this.sizes.values()) total += n;
+    this.progress.setTotal(total);
+  }
+}
+
+/** Where a package waits until it is whole; ids hold no ".", so no installed episode has this name. */
+export function stagingFolder(id: string): string {
+  return `episodes/.staging-${id}`;
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  return a !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * Opens the staging folder for a document and gives the files already staged whole for that very
+ * document (by an earlier download that was cut off), with their sizes. Staged files were written
+ * atomically, so any that exists is complete; files staged for another document are dropped.
+ */
+async function openStaging(
+  platform: Platform,
+  id: string,
+  epBytes: Uint8Array,
+  files: string[],
+): Promise<Map<string, number>> {
+  const docs = platform.docs;
+  const staging = stagingFolder(id);
+  const kept = new Map<string, number>();
+  const earlier = await docs.readBytes(`${staging}/ep.json`).catch(() => undefined);
+  if (!sameBytes(earlier, epBytes)) {
+    await docs.remove(staging);
+    await docs.write(`${staging}/ep.json`, epBytes);
+    return kept;
+  }
+  const present = new Set(await docs.list(staging));
+  for (const name of files) {
+    if (TABLES.includes(name) || !present.has(name)) continue;
+    const bytes = await docs.readBytes(`${staging}/${name}`).catch(() => undefined);
+    if (bytes !== undefined) kept.set(name, bytes.length);
+  }
+  return kept;
+}
+
+/**
+ * Installs the episode `id` of the catalog; never fails to its caller. The installed folder is
+ * touched only by the final swap, so a failure at any point leaves the installed version exactly
+ * as it was, and a finished download leaves nothing of the old one.
  */
 export async function downloadEpisode(
   host: DownloadHost,
@@ -144,50 +321,64 @@ export async function downloadEpisode(
   const folder = packageFolder(host.platform.catalogBase, entry);
   if (folder === undefined) return;
   const docs = host.platform.docs;
-  const dir = `episodes/${id}`;
   host.downloading = id;
   host.downloadProgress = 0;
   host.downloadFile = "ep.json";
+  host.downloadError = null;
   host.notifyQuietly();
   const progress = new DownloadProgress(host);
   started(progress);
-  let wasInstalled = true;
+  const transfers = new Transfers(host, folder, progress);
+  const running: Promise<unknown>[] = [];
   try {
-    const epBytes = await host._httpBytes(`${folder}ep.json`, (n) => {
-      progress.done += n;
-    });
+    // Every package has its tables, so they travel beside the document instead of after it.
+    const tables = TABLES.map((name) => transfers.fetch(name));
+    // Their failure is seen where they are awaited; until then it must not count as unhandled.
+    for (const t of tables) t.catch(() => {});
+    running.push(...tables);
+    const epBytes = await transfers.fetch("ep.json", false);
     const epText = decodeUtf8(epBytes);
     parseCatalog(epText);
     const doc = parseJson(epText);
     if (!isObject(doc) || member(doc, "id") !== id) {
       throw new Error("Il pacchetto non è l'episodio richiesto.");
     }
-    const assets = member(doc, "assets");
-    const files = ["strings_it.json", "strings_en.json"];
-    if (Array.isArray(assets)) for (const a of assets) if (typeof a === "string") files.push(a);
+    const files = packageFiles(doc);
+    checkEpisode(epText);
 
-    progress.total = epBytes.length;
-    for (const name of files) {
-      if (!isSafeRelativePath(name)) throw new Error(`Percorso di asset non valido: ${name}`);
-      progress.total += await host._httpSize(addressOf(folder, name));
-    }
-    progress.lastPct = -1;
-    host.downloadProgress = progress.total >= 1 ? progress.done / progress.total : 0;
-    host.notifyQuietly();
+    const kept = await openStaging(host.platform, id, epBytes, files);
+    let base = epBytes.length;
+    for (const n of kept.values()) base += n;
+    progress.done += base - epBytes.length;
+    const toFetch = files.filter((name) => !TABLES.includes(name) && !kept.has(name));
+    transfers.expect(TABLES.length + toFetch.length, base);
 
-    wasInstalled = docs.exists(`${dir}/ep.json`);
-    await docs.makeDir(dir);
-    for (const name of files) {
-      host.downloadFile = name;
-      const bytes = await host._httpBytes(addressOf(folder, name), (n) => progress.bump(n));
-      await docs.write(`${dir}/${name}`, name.endsWith(".json") ? decodeUtf8(bytes) : bytes);
-    }
-    await docs.write(`${dir}/ep.json`, epBytes);
-  } catch {
-    // A first installation that breaks off leaves no half episode behind; a broken update keeps
-    // the version that was installed before. Saves live outside the episode folder.
-    if (!wasInstalled) await docs.remove(dir).catch(() => {});
+    const staging = stagingFolder(id);
+    const stage = async (name: string, bytes: Promise<Uint8Array>) => {
+      const data = await bytes;
+      if (transfers.stopped) return;
+      await docs.write(`${staging}/${name}`, name.endsWith(".json") ? decodeUtf8(data) : data);
+    };
+    const writes = [
+      ...TABLES.map((name, i) => stage(name, tables[i] as Promise<Uint8Array>)),
+      ...toFetch.map((name) => stage(name, transfers.fetch(name))),
+    ];
+    running.push(...writes);
+    await Promise.all(writes);
+
+    // A write cut off in an earlier attempt may have left a temporary file: only the package goes in.
+    const wanted = new Set(["ep.json", ...files]);
+    for (const name of await docs.list(staging))
+      if (!wanted.has(name)) await docs.remove(`${staging}/${name}`);
+    // What counts as installed is what the store holds, so the staged document is read back.
+    checkEpisode((await docs.readText(`${staging}/ep.json`)) ?? "");
+    await docs.replaceFolder(staging, `episodes/${id}`);
+  } catch (e) {
+    // The staging folder stays: a later download of the same document keeps its whole files.
+    transfers.stop();
+    host.downloadError = { id, text: e instanceof Error ? e.message : String(e) };
   } finally {
+    await Promise.allSettled(running);
     host.downloading = "";
     host.downloadFile = "";
     host.downloadProgress = 1;

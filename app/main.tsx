@@ -11,6 +11,7 @@ import { registerServiceWorker } from "./platform/sw-register";
 import type { Platform } from "./platform/types";
 import { webPlatform } from "./platform/web";
 import { ExploreScreen } from "./screens/explore";
+import { SaveNotice } from "./screens/notice";
 import { PuzzleScreen } from "./screens/puzzle";
 import { CombatScreen, TrialScreen } from "./screens/rolls";
 import { ArrestScreen, DeathScreen, EndScreen, RestScreen } from "./screens/simple";
@@ -69,7 +70,12 @@ export function _Root(props: { fontsReady: boolean }) {
   if (c.error !== null) return <ErrorText text={c.error} />;
   if (!c.ready || !props.fontsReady) return <Progress />;
   const Shown = SCREENS[c.screen];
-  return <Shown key={c.screen} />;
+  return (
+    <>
+      <Shown key={c.screen} />
+      <SaveNotice />
+    </>
+  );
 }
 
 export function TavrinApp(props: { platform: Platform }) {

@@ -13,6 +13,16 @@ describe("settings file", () => {
       want: { lang: "it", textSize: 0 },
     },
     { label: "bad JSON", text: "{", want: {} },
+    {
+      label: "nesting deeper than any real file",
+      text: `{"sound":false,"x":${"[".repeat(17)}${"]".repeat(17)}}`,
+      want: {},
+    },
+    {
+      label: "brackets inside texts, which are no nesting, escaped quotes and all",
+      text: JSON.stringify({ lang: `\\"${"[{".repeat(40)}`, sound: false }),
+      want: { lang: `\\"${"[{".repeat(40)}`, sound: false },
+    },
     { label: "not an object", text: "[1]", want: {} },
     {
       label: "nulls count as absent",

@@ -1,8 +1,23 @@
-// The settings file and the naming of save files.
+// The settings file, the naming of save files, and the checks a save passes before it is played.
 
-import { isObject, jsonObject, optBool, optInt, optString, parseJson, stringifyJson } from "../core/json";
+import {
+  checkDepth,
+  isObject,
+  jsonObject,
+  member,
+  optBool,
+  optInt,
+  optString,
+  parseJson,
+  stringifyJson,
+} from "../core/json";
+import { GameState } from "../core/state";
+import type { World } from "../core/world";
 
 export const SETTINGS_FILE = "settings.json";
+
+/** No file the game writes nests deeper than three levels (a save, its snapshot, its items). */
+export const MAX_DEPTH = 16;
 
 export interface Settings {
   lang: string;
@@ -23,6 +38,7 @@ export function saveNameFor(episodeId: string): string {
  */
 export function readSettings(text: string, into: Settings): void {
   try {
+    checkDepth(text, MAX_DEPTH);
     const obj = parseJson(text);
     if (!isObject(obj)) return;
     into.lang = optString(obj, "lang", into.lang);
@@ -50,4 +66,65 @@ export function encodeSettings(s: Settings): string {
       ["sound", s.sound],
     ]),
   );
+}
+
+/** A save's text as a state; throws when it cannot be read (bad JSON, too deep, a newer format, a wrong type). */
+export function decodeSave(text: string): GameState {
+  checkDepth(text, MAX_DEPTH);
+  return GameState.decode(text);
+}
+
+/** Whether a death could go back to this snapshot: none (back to the start), or a state at a cell of the world. */
+function servesDeath(snapshot: GameState["snapshot"], world: World): boolean {
+  if (snapshot === null) return true;
+  try {
+    world.cell(GameState.fromJson(snapshot).cell);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface Fitted {
+  /** The cell the game resumes at instead of the saved one, which the episode no longer has. */
+  movedTo: string | null;
+  /** Whether anything was changed, so that the file as it was is worth keeping aside. */
+  changed: boolean;
+}
+
+/**
+ * Fits a readable save to the episode it is continued in, in place. A saved cell the document no
+ * longer has (the episode was updated) gives way to the snapshot's cell, or else the start cell;
+ * everything the player holds and knows stays. A snapshot that could not serve a death is
+ * replaced by one taken now.
+ */
+export function fitSave(state: GameState, world: World): Fitted {
+  let movedTo: string | null = null;
+  if (!hasCell(world, state.cell)) {
+    const snapCell = state.snapshot === null ? null : snapshotCell(state.snapshot);
+    movedTo = snapCell !== null && hasCell(world, snapCell) ? snapCell : world.start;
+    world.cell(movedTo);
+    state.cell = movedTo;
+  }
+  const renew = !servesDeath(state.snapshot, world);
+  if (renew) {
+    state.saveCell = state.cell;
+    state.snapshot = null;
+    state.snapshot = state.toJson();
+  }
+  return { movedTo, changed: movedTo !== null || renew };
+}
+
+function hasCell(world: World, id: string): boolean {
+  try {
+    world.cell(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function snapshotCell(snapshot: NonNullable<GameState["snapshot"]>): string | null {
+  const cell = member(snapshot, "cell");
+  return typeof cell === "string" ? cell : null;
 }

@@ -382,3 +382,25 @@ export function records(obj: JsonObject, key: string): JsonObject[] {
 export function stringForm(v: JsonValue): string {
   return typeof v === "string" ? v : stringifyJson(v);
 }
+
+/**
+ * Refuses text nested deeper than `max` arrays and objects, before it is parsed: a hand-edited file
+ * nested thousands of levels deep would parse, then overflow the stack of every later walk.
+ */
+export function checkDepth(text: string, max: number): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 123 || c === 91) {
+      if (++depth > max) throw new RangeError(`JSON annidato oltre ${max} livelli.`);
+    } else if (c === 125 || c === 93) {
+      depth--;
+    }
+  }
+}

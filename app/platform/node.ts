@@ -1,11 +1,29 @@
 // The platform in Node, for tests and tools: a real folder, Node's fetch, silent audio players that
 // remember what they were asked, and a locale and clock given by the caller.
 
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync } from "node:fs";
-import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
+import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { AudioPlayer, DocsStore, HttpClient, HttpResponse, HttpTimeouts, Platform } from "./types";
+import {
+  type AudioPlayer,
+  BODY_IDLE_MS,
+  type DocsStore,
+  type HttpClient,
+  type HttpResponse,
+  type HttpTimeouts,
+  type Platform,
+} from "./types";
 
 export interface NodePlatformOptions {
   /** The folder that plays the documents directory; created when missing. */
@@ -18,7 +36,7 @@ export interface NodePlatformOptions {
   catalogBase: string;
   /**
    * Shrinks the time-outs the game asks for, so tests need not wait seconds: a factor applied to
-   * both, or fixed values replacing them.
+   * all three, or fixed values replacing them.
    */
   timeouts?: number | Partial<HttpTimeouts>;
   /** The repository folder whose assets/ the game's own files come from; this repository by default. */
@@ -93,6 +111,42 @@ function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException | null)?.code === "ENOENT";
 }
 
+/** Names the folder swap under way, so that a swap cut off by a crash is finished at the next opening. */
+const SWAP_JOURNAL = ".swap.json";
+
+function syncFolder(folder: string): void {
+  const dir = openSync(folder, "r");
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
+  }
+}
+
+/**
+ * The steps of a folder swap, safe to run again from any point: the installed folder moves to
+ * "<to>.old", the new one takes its name, the old one goes. Renames are atomic, so a crash leaves
+ * either the new folder still waiting (moved in at the next run) or only the old one to remove.
+ */
+function swapSteps(from: string, to: string): void {
+  const old = `${to}.old`;
+  if (existsSync(from)) {
+    if (existsSync(to)) {
+      rmSync(old, { recursive: true, force: true });
+      renameSync(to, old);
+    }
+    renameSync(from, to);
+    syncFolder(dirname(to));
+  }
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** A name the store accepts: "/"-separated, relative, nothing that climbs out. */
+function isStoreName(name: string): boolean {
+  const parts = name.split("/");
+  return name !== "" && !isAbsolute(name) && parts.every((p) => p !== ".." && p !== "" && !p.includes("\\"));
+}
+
 class FolderStore implements DocsStore {
   readonly path: string;
   // The last write started for each name; the next one for that name waits for it.
@@ -101,15 +155,30 @@ class FolderStore implements DocsStore {
   constructor(path: string) {
     this.path = resolve(path);
     mkdirSync(this.path, { recursive: true });
+    this.finishSwap();
+  }
+
+  private finishSwap(): void {
+    const journal = join(this.path, SWAP_JOURNAL);
+    let job: { from?: unknown; to?: unknown };
+    try {
+      job = JSON.parse(readFileSync(journal, "utf8"));
+    } catch (e) {
+      if (isMissing(e)) return;
+      // Written atomically, so it is whole; an unreadable one was not written by us.
+      job = {};
+    }
+    const { from, to } = job;
+    if (typeof from === "string" && typeof to === "string" && [from, to].every(isStoreName)) {
+      swapSteps(this.file(from), this.file(to));
+    }
+    rmSync(journal, { force: true });
   }
 
   // Names come from the game itself, but a name climbing out of the folder is refused all the same.
   private file(name: string): string {
-    const parts = name.split("/");
-    if (name === "" || isAbsolute(name) || parts.some((p) => p === ".." || p === "" || p.includes("\\"))) {
-      throw new Error(`Nome di file non valido: ${name}`);
-    }
-    return join(this.path, ...parts);
+    if (!isStoreName(name)) throw new Error(`Nome di file non valido: ${name}`);
+    return join(this.path, ...name.split("/"));
   }
 
   exists(name: string): boolean {
@@ -164,12 +233,7 @@ class FolderStore implements DocsStore {
     }
     await rename(tmp, target);
     // The rename itself is only durable once the folder is flushed.
-    const dir = openSync(folder, "r");
-    try {
-      fsyncSync(dir);
-    } finally {
-      closeSync(dir);
-    }
+    syncFolder(folder);
   }
 
   async makeDir(name: string): Promise<void> {
@@ -179,40 +243,113 @@ class FolderStore implements DocsStore {
   async remove(name: string): Promise<void> {
     await rm(this.file(name), { recursive: true, force: true });
   }
+
+  kind(name: string): "file" | "folder" | undefined {
+    try {
+      return statSync(this.file(name)).isDirectory() ? "folder" : "file";
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const out: string[] = [];
+    const walk = async (dir: string, prefix: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (entry.isDirectory()) await walk(join(dir, entry.name), `${prefix}${entry.name}/`);
+        else out.push(prefix + entry.name);
+      }
+    };
+    try {
+      await walk(this.file(folder), "");
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+    return out.sort();
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.file(to);
+    if (existsSync(target)) throw new Error(`Esiste già: ${to}`);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(this.file(from), target);
+    syncFolder(dirname(target));
+  }
+
+  async replaceFolder(from: string, to: string): Promise<void> {
+    const source = this.file(from);
+    const target = this.file(to);
+    if (!existsSync(source)) throw new Error(`Cartella mancante: ${from}`);
+    await this.writeNow(SWAP_JOURNAL, JSON.stringify({ from, to }));
+    swapSteps(source, target);
+    await rm(join(this.path, SWAP_JOURNAL), { force: true });
+  }
 }
 
 class FetchClient implements HttpClient {
   constructor(private readonly shrink: number | Partial<HttpTimeouts> | undefined) {}
 
-  private deadline(asked: HttpTimeouts): number {
+  private limits(asked: HttpTimeouts): { deadlineMs: number; idleMs: number } {
     const s = this.shrink;
-    if (typeof s === "number") return (asked.connectMs + asked.firstByteMs) * s;
-    return (s?.connectMs ?? asked.connectMs) + (s?.firstByteMs ?? asked.firstByteMs);
+    const idle = asked.idleMs ?? BODY_IDLE_MS;
+    if (typeof s === "number")
+      return { deadlineMs: (asked.connectMs + asked.firstByteMs) * s, idleMs: idle * s };
+    return {
+      deadlineMs: (s?.connectMs ?? asked.connectMs) + (s?.firstByteMs ?? asked.firstByteMs),
+      idleMs: s?.idleMs ?? idle,
+    };
   }
 
-  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
-    return this.request("GET", url, timeouts);
+  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
+    const { deadlineMs, idleMs } = this.limits(timeouts);
+    return fetchResponse("GET", url, deadlineMs, idleMs, cancel);
   }
 
-  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
-    return this.request("HEAD", url, timeouts);
+  head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
+    const { deadlineMs, idleMs } = this.limits(timeouts);
+    return fetchResponse("HEAD", url, deadlineMs, idleMs, cancel);
   }
+}
 
-  private async request(method: string, url: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
-    return fetchResponse(method, url, this.deadline(timeouts));
+const MAX_REDIRECTS = 5;
+
+/** The response after the redirects that stay on the origin of `url`; one that leaves it fails. */
+async function fetchSameOrigin(method: string, url: string, signal: AbortSignal): Promise<Response> {
+  const origin = new URL(url).origin;
+  let address = url;
+  for (let hop = 0; ; hop++) {
+    const response = await fetch(address, { method, signal, redirect: "manual" });
+    const location = response.headers.get("location");
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    await response.body?.cancel().catch(() => {});
+    const next = new URL(location, address);
+    if (next.origin !== origin) throw new Error(`Reindirizzamento fuori da ${origin} rifiutato: ${url}`);
+    if (hop >= MAX_REDIRECTS) throw new Error(`Troppi reindirizzamenti: ${url}`);
+    address = next.href;
   }
 }
 
 /**
  * fetch gives no separate connection time-out, so connecting and waiting for the headers share one
- * deadline; once the headers are in, the body has no time limit.
+ * deadline. Then the body fails once it goes `idleMs` without a byte: a stalled server cannot hold
+ * a request for ever, while a slow but steady one still finishes.
  */
-export async function fetchResponse(method: string, url: string, deadlineMs: number): Promise<HttpResponse> {
+export async function fetchResponse(
+  method: string,
+  url: string,
+  deadlineMs: number,
+  idleMs: number,
+  cancel?: AbortSignal,
+): Promise<HttpResponse> {
   const abort = new AbortController();
+  if (cancel?.aborted) abort.abort(cancel.reason);
+  cancel?.addEventListener("abort", () => abort.abort(cancel.reason), { once: true });
   const timer = setTimeout(() => abort.abort(new Error(`Tempo scaduto: ${url}`)), deadlineMs);
   let response: Response;
   try {
-    response = await fetch(url, { method, signal: abort.signal });
+    response = await fetchSameOrigin(method, url, abort.signal);
   } catch (e) {
     throw abort.signal.aborted ? abort.signal.reason : e;
   } finally {
@@ -231,13 +368,23 @@ export async function fetchResponse(method: string, url: string, deadlineMs: num
   async function* pieces(): AsyncGenerator<Uint8Array> {
     if (reader === undefined) return;
     for (;;) {
+      let stalled: Error | undefined;
+      const idle = setTimeout(() => {
+        stalled = new Error(`Nessun dato per ${idleMs} ms da ${url}`);
+        close();
+      }, idleMs);
       let step: ReadableStreamReadResult<Uint8Array>;
       try {
         step = await reader.read();
       } catch (e) {
+        if (stalled !== undefined) throw stalled;
         if (closed) return;
         throw e;
+      } finally {
+        clearTimeout(idle);
       }
+      // A cancelled reader ends as if the body were complete: a stall must not pass for the end.
+      if (stalled !== undefined) throw stalled;
       if (step.done || closed) return;
       yield step.value;
     }

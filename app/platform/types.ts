@@ -25,6 +25,18 @@ export interface DocsStore {
   makeDir(name: string): Promise<void>;
   /** Removes a file or a folder with its contents; nothing when missing. */
   remove(name: string): Promise<void>;
+  /** "file", "folder", or undefined when nothing has the name; answered synchronously. */
+  kind(name: string): "file" | "folder" | undefined;
+  /** Every file below a folder, as "/"-separated names relative to it; empty when it is missing. */
+  list(folder: string): Promise<string[]>;
+  /** Gives a file or a folder a new name that nothing has yet. */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * Puts the folder `from` in the place of `to` as a whole: afterwards `to` holds exactly what
+   * `from` held, and `from` is gone. A swap cut off part-way (a crash, a closed page) is finished
+   * when the store is next opened, so `to` is never seen holding a mixture of both.
+   */
+  replaceFolder(from: string, to: string): Promise<void>;
 }
 
 export interface HttpTimeouts {
@@ -32,7 +44,12 @@ export interface HttpTimeouts {
   connectMs: number;
   /** Milliseconds, after connecting, until the response headers arrive. */
   firstByteMs: number;
+  /** Milliseconds the body may go without delivering a byte before the request fails. */
+  idleMs?: number;
 }
+
+/** The body's idle limit when a request names none. */
+export const BODY_IDLE_MS = 10000;
 
 export interface HttpResponse {
   status: number;
@@ -44,9 +61,13 @@ export interface HttpResponse {
   close(): void;
 }
 
+/**
+ * GET and HEAD. A redirect is followed only while it stays on the origin of the address asked for;
+ * one that leaves it fails the request. Aborting `cancel` fails the request at once, headers or body.
+ */
 export interface HttpClient {
-  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
-  head(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
+  head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
 }
 
 /** One sound channel. Every call may fail silently; the game never waits on sound. */

@@ -49,6 +49,12 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
   let desc = entry.descFor(c.lang);
   if (state === "aggiorna") desc += ` (v${installedVer(c, entry)})`;
   const badge = _badgeFor(c, state).toUpperCase();
+  // A failed download says so, instead of looking as if it had ended well.
+  const failure = c.downloadError;
+  const failed =
+    failure !== null && failure.id === entry.id && state !== "downloading"
+      ? c.t("ep.failed", { reason: failure.text })
+      : null;
 
   const onTap = () => {
     page.close();
@@ -63,7 +69,7 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       class="tv-btn tv-episode"
       disabled={!enabled}
       onClick={onTap}
-      aria-label={`${entry.titleFor(c.lang)}. ${desc}. ${badge}`}
+      aria-label={`${entry.titleFor(c.lang)}. ${desc}. ${badge}${failed === null ? "" : `. ${failed}`}`}
       style={{ marginBottom: "8px" }}
     >
       <PixelBox
@@ -80,6 +86,14 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
           >
             {desc}
           </span>
+          {failed !== null && (
+            <span
+              class="tv-episode-failed"
+              style={{ ...bodyStyle(c, palette.hitPoints, 18), display: "block", marginTop: "2px" }}
+            >
+              {failed}
+            </span>
+          )}
         </span>
         <span
           style={{

@@ -1,6 +1,7 @@
 // The menu, the pack, the options, the help and the credits pages.
 
 import type { ComponentChildren } from "preact";
+import { useRef, useState } from "preact/hooks";
 import { ACCENT_COLORS } from "../controller";
 import {
   bodyStyle,
@@ -198,11 +199,84 @@ export function OptionsPanel() {
         <Section caption="Audio">
           <Choice options={["OFF", "ON"]} chosen={c.sound ? 1 : 0} onChoose={(i) => c.setSound(i === 1)} />
         </Section>
+        <SaveTransfer />
         <Section caption={c.t("opt.info")}>
           <p style={{ ...bodyStyle(c, palette.message, 20), margin: 0, whiteSpace: "pre-wrap" }}>{info}</p>
         </Section>
       </div>
     </PanelFrame>
+  );
+}
+
+/** A save file bigger than this is no save of ours; it is refused before it is read. */
+const MAX_SAVE_FILE = 2 ** 20;
+
+/** "Export save" downloads the current episode's save as a file; "Import save" reads one back. */
+function SaveTransfer() {
+  const c = useGame();
+  const [line, setLine] = useState("");
+  const picker = useRef<HTMLInputElement>(null);
+  const exportSave = async () => {
+    const text = await c.exportSave();
+    if (text === null) {
+      setLine(c.t("save.export.none"));
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = `tavrin-${c.episodeId}-save.json`;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    setLine("");
+  };
+  const importSave = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = "";
+    if (file === undefined) return;
+    if (file.size > MAX_SAVE_FILE) {
+      setLine(c.t("save.import.bad", { reason: `${file.size} byte` }));
+      return;
+    }
+    setLine(await c.importSave(await file.text()));
+  };
+  return (
+    <Section caption={c.t("opt.saves")}>
+      <div class="tv-row" style={{ gap: "8px" }}>
+        <PixelButton
+          label={c.t("opt.export")}
+          height={44}
+          fontSize={10}
+          style={{ flex: "1 1 0" }}
+          onTap={() => void exportSave()}
+        />
+        <PixelButton
+          label={c.t("opt.import")}
+          height={44}
+          fontSize={10}
+          style={{ flex: "1 1 0" }}
+          onTap={() => picker.current?.click()}
+        />
+      </div>
+      <input
+        ref={picker}
+        type="file"
+        accept=".json,application/json"
+        hidden
+        aria-hidden="true"
+        tabIndex={-1}
+        onChange={(e) => void importSave(e.currentTarget)}
+      />
+      {line !== "" && (
+        <p
+          role="status"
+          class="tv-save-line"
+          style={{ ...bodyStyle(c, palette.message, 18), margin: "6px 0 0" }}
+        >
+          {line}
+        </p>
+      )}
+    </Section>
   );
 }
 

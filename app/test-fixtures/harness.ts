@@ -46,6 +46,17 @@ export interface Route {
   getStatus?: number;
   /** Sends `body` over and over, with no length and no end, until the client hangs up. */
   endless?: boolean;
+  /** Sends the headers and this many bytes of the body, then nothing more, keeping the connection open. */
+  stallAfter?: number;
+  /** Sends this many bytes of the body, then breaks the connection off. */
+  resetAfter?: number;
+  /** Sends the body one piece of `dripBytes` every `dripMs` milliseconds. */
+  dripMs?: number;
+  dripBytes?: number;
+  /** Answers 302 with this Location. */
+  redirect?: string;
+  /** Announces this Content-Length whatever the body. */
+  announce?: number;
 }
 
 // An endless body still stops here, so a client that never hangs up cannot keep a test running.
@@ -71,6 +82,11 @@ export async function startServer(routes: Map<string, Route> = new Map()): Promi
     if (route?.hang) return;
     if (route?.delayMs !== undefined && req.method === "GET")
       await new Promise((ok) => setTimeout(ok, route.delayMs));
+    if (route?.redirect !== undefined) {
+      res.writeHead(302, { location: route.redirect, "content-length": 0 });
+      res.end();
+      return;
+    }
     if (route?.getStatus !== undefined && req.method === "GET") {
       res.writeHead(route.getStatus);
       res.end();
@@ -106,10 +122,31 @@ export async function startServer(routes: Map<string, Route> = new Map()): Promi
       return;
     }
     const headers: Record<string, string | number> = { "content-type": "application/octet-stream" };
-    if (!route.noLength) headers["content-length"] = body.length;
+    if (!route.noLength) headers["content-length"] = route.announce ?? body.length;
     res.writeHead(route.status ?? 200, headers);
     if (req.method === "HEAD") {
       res.end();
+      return;
+    }
+    if (route.stallAfter !== undefined) {
+      res.write(body.subarray(0, route.stallAfter));
+      return;
+    }
+    if (route.resetAfter !== undefined) {
+      res.write(body.subarray(0, route.resetAfter), () => res.destroy());
+      return;
+    }
+    if (route.dripMs !== undefined) {
+      const step = route.dripBytes ?? 1;
+      let at = 0;
+      const drip = () => {
+        if (res.destroyed) return;
+        const piece = body.subarray(at, at + step);
+        at += step;
+        if (at >= body.length) res.end(piece);
+        else res.write(piece, () => setTimeout(drip, route.dripMs));
+      };
+      drip();
       return;
     }
     if (route.noLength) {
@@ -172,7 +209,7 @@ export function makeController(options: Partial<NodePlatformOptions> = {}): Setu
     assetsDir: FIXTURE_REPO,
     locale: "it",
     now: () => 1234567,
-    timeouts: 0.01,
+    timeouts: 0.03,
     ...options,
     docsDir,
   });

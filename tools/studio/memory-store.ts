@@ -40,6 +40,32 @@ export class MemoryStore implements DocsStore {
     }
   }
 
+  kind(name: string): "file" | "folder" | undefined {
+    if (this.#files.has(name)) return "file";
+    for (const file of this.#files.keys()) if (file.startsWith(`${name}/`)) return "folder";
+    return undefined;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = `${folder}/`;
+    return [...this.#files.keys()].filter((f) => f.startsWith(prefix)).map((f) => f.slice(prefix.length));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    for (const [file, bytes] of [...this.#files]) {
+      if (file === from) this.#files.set(to, bytes);
+      else if (file.startsWith(`${from}/`)) this.#files.set(to + file.slice(from.length), bytes);
+      else continue;
+      this.#files.delete(file);
+    }
+  }
+
+  // One synchronous step in memory, so no swap can be seen half done.
+  async replaceFolder(from: string, to: string): Promise<void> {
+    await this.remove(to);
+    await this.move(from, to);
+  }
+
   /** Replaces everything under "episodes/<id>/" with the given files (name relative to the folder). */
   install(id: string, files: ReadonlyMap<string, Uint8Array>): void {
     void this.remove(`episodes/${id}`);

@@ -1,0 +1,129 @@
+// The controller's saves of the running game: writing them, continuing one, and moving one between
+// devices. A save is read, decoded and fitted to the episode before anything replaces the game.
+
+import { Engine, Msg } from "../core/engine";
+import { GameRng } from "../core/rng";
+import type { GameState } from "../core/state";
+import { describe } from "./controller-base";
+import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
+import { decodeSave, fitSave } from "./saves";
+
+export abstract class SaveController extends EpisodeController {
+  /** Saves started so far; a step that may save through another tells by it whether one was made. */
+  protected savesStarted = 0;
+
+  abstract newGame(): void;
+
+  /** The running game becomes `engine`, shown on the explore screen with `lines`; announces nothing. */
+  protected abstract _play(engine: Engine, lines: Msg[]): void;
+
+  /** Saves the running game without waiting; announces nothing (a failed save announces itself). */
+  autosave(): void {
+    const engine = this.engine;
+    if (engine === null) return;
+    engine.syncRng();
+    this.savesStarted += 1;
+    this._writeSave(this.savePath, engine.state.encode());
+    this.hasSave = true;
+  }
+
+  /**
+   * Resumes the current episode from its save. Only a save that cannot be read or decoded starts
+   * a new game (kept aside first); a readable one is fitted to the episode, and any other failure
+   * is shown, with the save left as it is.
+   */
+  async continueGame(): Promise<void> {
+    const world = this.world;
+    if (world === null) {
+      this.error = NOT_INSTALLED;
+      this.notifyQuietly();
+      return;
+    }
+    const name = this.savePath;
+    const docs = this.platform.docs;
+    let state: GameState;
+    try {
+      // A save of this game may still be on its way to the disk.
+      await this._flush();
+      if (docs.kind(name) === "folder") throw new Error(`${name} è una cartella`);
+      const text = await docs.readText(name);
+      if (text === undefined) throw new Error(`${name} mancante`);
+      state = decodeSave(text);
+    } catch {
+      await this._keepUnreadable(name);
+      this.hasSave = false;
+      this.error = null;
+      try {
+        this.newGame();
+      } catch {
+        // A listener's failure has nobody to go to here; see notifyQuietly.
+      }
+      return;
+    }
+    try {
+      const fitted = fitSave(state, world);
+      if (fitted.changed) await this._keepAside(name, "old", false).catch(() => undefined);
+      const lines = fitted.movedTo === null ? [] : [this._resumeLine(fitted.movedTo)];
+      this._play(new Engine(world, state, new GameRng(state.rngState)), lines);
+    } catch (e) {
+      this.error = describe(e);
+    }
+    this.notifyQuietly();
+  }
+
+  private _resumeLine(cell: string): Msg {
+    return new Msg("save.updated", false, new Map([["place", this.t(`c.${cell}.title`)]]));
+  }
+
+  /**
+   * The fresh game that replaces an unreadable save writes over it, so the old file is moved aside
+   * first, never over an earlier copy (a save of a newer app version, for instance, is not lost by
+   * going back a version).
+   */
+  private async _keepUnreadable(name: string): Promise<void> {
+    try {
+      await this._keepAside(name, "bad", true);
+    } catch {
+      // Nothing more can be kept when the store itself fails.
+    }
+  }
+
+  /** The current episode's save as text, the running game's state if one runs; null when there is none. */
+  async exportSave(): Promise<string | null> {
+    const engine = this.engine;
+    if (engine !== null) {
+      engine.syncRng();
+      return engine.state.encode();
+    }
+    await this._flush();
+    return (await this.platform.docs.readText(this.savePath).catch(() => undefined)) ?? null;
+  }
+
+  /**
+   * Reads a save file the player picked and plays it, after the same checks as a continued save;
+   * the save it replaces is kept aside. A file that cannot be read, or whose place is not in this
+   * episode, replaces nothing. Gives the line that tells the player how it went.
+   */
+  async importSave(text: string): Promise<string> {
+    const world = this.world;
+    if (world === null) return NOT_INSTALLED;
+    let state: GameState;
+    try {
+      state = decodeSave(text);
+    } catch (e) {
+      return this.t("save.import.bad", { reason: describe(e) });
+    }
+    try {
+      world.cell(state.cell);
+    } catch {
+      return this.t("save.import.other");
+    }
+    fitSave(state, world);
+    await this._flush();
+    await this._keepAside(this.savePath, "old", false).catch(() => undefined);
+    this._play(new Engine(world, state, new GameRng(state.rngState)), []);
+    this.autosave();
+    this.notifyQuietly();
+    return this.t("save.imported");
+  }
+}
