@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, World } from "../../core";
 import type { JsonObject } from "../../core/json";
-import { _cellIcons } from "./diary-map";
+import { _cellIcons, slotLetters } from "./diary-map";
 
 function world(doc: object): World {
   return new World(parseJson(JSON.stringify(doc)) as JsonObject);
@@ -65,5 +65,12 @@ describe("map icons", () => {
     },
   ])("$name", ({ flags, icons }) => {
     expect(Object.fromEntries(_cellIcons(world(doc), new Set(flags)))).toEqual(icons);
+  });
+});
+
+describe("sound slots", () => {
+  it("keep the eight first letters in place and give later letters the free slots in learning order", () => {
+    const letters = slotLetters(new Set(["s", "a", "g", "porta", "j", "t"]));
+    expect(letters).toEqual(["t", "a", "v", "r", "i", "n", "m", "e", "s", "g", "j"]);
   });
 });

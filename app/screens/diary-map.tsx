@@ -27,8 +27,14 @@ import {
   useGame,
 } from "../ui";
 
-/** The diary's first eight sound slots, in order; the other fourteen have no sign yet. */
+/** The diary's first eight sound slots, in order; the signs learnt beyond them follow as learnt. */
 const SOUND_LETTERS = ["t", "a", "v", "r", "i", "n", "m", "e"];
+
+/** Every slot's sign: later episodes teach letters of their own, which take the free slots. */
+export function slotLetters(glyphs: ReadonlySet<string>): string[] {
+  const more = [...glyphs].filter((g) => g.length === 1 && !SOUND_LETTERS.includes(g));
+  return [...SOUND_LETTERS, ...more];
+}
 /** As many slots as the count under which they stand: every sound to learn has its place. */
 const SLOTS = 22;
 
@@ -70,6 +76,7 @@ function SoundsTab() {
   const c = useGame();
   const glyphs = c.engine?.state.glyphs ?? new Set<string>();
   const known = [...glyphs].filter((g) => g.length === 1).length;
+  const letters = slotLetters(glyphs);
   return (
     <div>
       <div
@@ -78,7 +85,7 @@ function SoundsTab() {
       >{`${c.t("diary.signs")}  ${known}/${SLOTS}`}</div>
       <div class="tv-slots">
         {Array.from({ length: SLOTS }, (_, i) => (
-          <SoundSlot key={i} id={SOUND_LETTERS[i]} />
+          <SoundSlot key={i} id={letters[i]} />
         ))}
       </div>
     </div>
