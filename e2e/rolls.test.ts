@@ -204,8 +204,13 @@ describe("combat screen", () => {
     );
     await shot(page, "combat");
 
+    const scene = () => page.locator(".tv-scene").getAttribute("data-scene");
+    const fightScene = await scene();
     await tap(page, t("combat.strike"));
     await button(page, t("combat.continue")).waitFor();
+    // The beaten enemies leave the picture: the place shows as it is.
+    expect(fightScene).toBe("lupi");
+    expect(await scene()).toBe("altopiano");
     const lines = await logLines(page);
     expect(lines).toEqual([
       t("fx.agnello.intro"),

@@ -282,7 +282,8 @@ export function CombatScreen() {
     <div class="tv-roll-screen" ref={screen}>
       <StatusBar />
       <Title text={c.t(fight.titleKey)} accent={accent} />
-      <SceneView scene={fight.scene} />
+      {/* Once the enemies are beaten the place shows without them. */}
+      <SceneView scene={fight.result === "win" ? (c.engine?.sceneId() ?? fight.scene) : fight.scene} />
       <PixelBox
         class="tv-enemy-bar"
         borderColor={palette.frame}

@@ -75,7 +75,7 @@ export function SceneView(props: { scene: string }) {
 
   return (
     <PixelBox borderColor={palette.buttonBorder} fillColor={palette.black} style={{ flex: "none" }}>
-      <div class="tv-scene">
+      <div class="tv-scene" data-scene={scene}>
         {src !== "" && (
           <img src={src} alt="" draggable={false} onError={() => setBroken((b) => new Set(b).add(src))} />
         )}
