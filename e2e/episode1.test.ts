@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import {
   button,
   fixClock,
+  move,
   newGame,
   readSave,
   screenText,
@@ -76,13 +77,13 @@ describe("episode 1", () => {
     await expect.poll(() => screenText(page)).toContain(t("a.bonaria.talk1").split(". ")[1] ?? "");
 
     // Out in the lane the signs of the first night come back.
-    await tap(page, "N");
+    await move(page, "N");
     await expect.poll(() => cellTitle(page)).toBe(t("c.vicolo.title").toUpperCase());
     await expect.poll(() => screenText(page)).toContain(t("c.vicolo.ricordo"));
-    await tap(page, "W");
+    await move(page, "W");
     await expect.poll(() => cellTitle(page)).toBe(t("c.porta.title").toUpperCase());
     await act(page, "talk", "barracello");
-    await tap(page, "S");
+    await move(page, "S");
     await expect.poll(() => cellTitle(page)).toBe(t("c.sentiero.title").toUpperCase());
     await sceneShown(page);
     await shot(page, "ep1-valley");

@@ -2,6 +2,7 @@
 // through the file picker on a second device (a second, empty browser context). And what a closed
 // page leaves in the middle of installing an episode, finished at the next start.
 
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -146,6 +147,13 @@ describe("saves and downloads that fail", () => {
   });
 });
 
+/** Episode 0's pictures, as its package lists them. */
+const episode0Scenes = (
+  JSON.parse(readFileSync(new URL("../catalog/episodes/episodio_0/ep.json", import.meta.url), "utf8")) as {
+    assets: string[];
+  }
+).assets.filter((name) => name.startsWith("assets/scenes/")).length;
+
 describe("an installation cut off", () => {
   it("by closing the page goes on at the next start with the files already whole", async () => {
     const first = await phonePage(served.browser);
@@ -168,7 +176,7 @@ describe("an installation cut off", () => {
           return [];
         }
       });
-    await expect.poll(() => staged().then((n) => n.length), { timeout: 30_000 }).toBe(11);
+    await expect.poll(() => staged().then((n) => n.length), { timeout: 30_000 }).toBe(episode0Scenes - 1);
     const whole = await staged();
     expect(whole).not.toContain("villaggio.png");
     await first.close();
