@@ -1,8 +1,9 @@
 // The automatic explorer: plays an episode breadth-first from a new game with the real engine and
 // sessions, taking every exit, look, search, verb and rest, and every result of every trial, fight
 // and puzzle. To keep the search small, two states that read the same on the way to an ending are
-// one (see explore-key), a pick-up that can only help is taken at once instead of in every order,
-// and a state with less light than one already seen is covered by it. A budget bounds it all the
+// one (see explore-key), a pick-up that can only help is taken at once instead of in every order
+// (a torch lit again too, where no rule asks for the dark), and a state with less light than one
+// already seen is covered by it. A budget bounds it all the
 // same, and says when it ran out.
 
 import {
