@@ -90,6 +90,14 @@ interface Child {
   end?: JsonObject;
 }
 
+/**
+ * What a fight the explorer settles leaves of the player: given the state it starts from and its
+ * result, the state after it. The explorer itself leaves the hit points as they were.
+ */
+export type Fought = (id: string, result: "win" | "fled", start: GameState) => GameState;
+
+type Section = "encounters" | "trials" | "puzzles";
+
 const SEED = 1;
 /** How many challenges one step may start one after the other. */
 const MAX_CHAIN = 8;
@@ -103,10 +111,13 @@ class Explorer {
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
   readonly result: Exploration;
+  /** When following a sighting's steps again: what it looks for, and the state once found. */
+  private watch?: { section: Section; id: string; label: string; found?: GameState };
 
   constructor(
     private readonly world: World,
     budget: number,
+    private readonly fought?: Fought,
   ) {
     this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
     this.keys = new StateReading(world.doc);
@@ -166,14 +177,12 @@ class Explorer {
     return this.engine;
   }
 
-  private sight(
-    into: Map<string, Sighting>,
-    id: string,
-    parent: number,
-    label: string,
-    state: GameState,
-  ): void {
+  private sight(section: Section, id: string, parent: number, label: string, state: GameState): void {
+    const into = this.result[section];
     if (!into.has(id)) into.set(id, { steps: [...this.steps(parent), label], state: cloneState(state) });
+    const w = this.watch;
+    if (w?.found === undefined && w?.section === section && w.id === id && w.label === label)
+      w.found = cloneState(state);
   }
 
   /**
@@ -213,12 +222,12 @@ class Explorer {
         branch("rest", (e) => e.doRest());
         return;
       case "trial":
-        this.sight(this.result.trials, it.id, parent, label, state);
+        this.sight("trials", it.id, parent, label, state);
         branch(`trial ${it.id} left`, () => null);
         branch(`trial ${it.id} won`, (e) => new TrialSession(e, it.id).finish());
         return;
       case "puzzle":
-        this.sight(this.result.puzzles, it.id, parent, label, state);
+        this.sight("puzzles", it.id, parent, label, state);
         branch(`puzzle ${it.id} left`, () => null);
         branch(`puzzle ${it.id} solved`, (e) => {
           const p = new PuzzleSession(e, it.id);
@@ -227,13 +236,18 @@ class Explorer {
         });
         return;
       case "combat": {
-        this.sight(this.result.encounters, it.id, parent, label, state);
+        this.sight("encounters", it.id, parent, label, state);
         const results: ("win" | "fled" | "lose")[] = ["win", "fled", "lose"];
         for (const result of results) {
           branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
             const fight = new CombatSession(e, it.id);
             if (result === "fled" && !fight.canFlee) return "none";
             fight.result = result;
+            if (result !== "lose" && this.fought !== undefined) {
+              const after = this.fought(it.id, result, cloneState(e.state));
+              fight.combat.playerHp = after.hp;
+              e.state.items = new Map(after.items);
+            }
             return fight.finish();
           });
         }
@@ -344,6 +358,20 @@ class Explorer {
     return r;
   }
 
+  /** The state where a sighting's challenge starts, its steps played again from a new game. */
+  follow(section: Section, id: string, steps: string[]): GameState | undefined {
+    const last = steps.length - 1;
+    this.watch = { section, id, label: steps[last] ?? "" };
+    let state = newGameState(this.world);
+    for (const label of steps.slice(0, last)) {
+      const next = this.children(0, state).find((c) => c.label === label);
+      if (next === undefined) return undefined;
+      state = next.state;
+    }
+    this.children(0, state);
+    return this.watch.found;
+  }
+
   /** States that reach no ending, taking every state not yet expanded as one that might. */
   private findSoftLocks(): void {
     const parents: number[][] = this.nodes.map(() => []);
@@ -379,4 +407,18 @@ class Explorer {
 /** Explores the episode from a new game, seeing at most `budget` states. */
 export function explore(doc: JsonObject, budget = DEFAULT_BUDGET): Exploration {
   return new Explorer(new World(doc), budget).run();
+}
+
+/**
+ * Plays the steps of a sighting again, each fight on the way leaving what `fought` says, and
+ * gives the state where the challenge starts; undefined when the steps no longer lead there.
+ */
+export function followSighting(
+  doc: JsonObject,
+  section: Section,
+  id: string,
+  sighting: Sighting,
+  fought: Fought,
+): GameState | undefined {
+  return new Explorer(new World(doc), 0, fought).follow(section, id, sighting.steps);
 }
