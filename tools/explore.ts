@@ -23,6 +23,7 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
+import { type Node, softLocks } from "./explore-locks";
 import { cloneState, newGameState } from "./explore-state";
 
 /** The first time the explorer met a place or a challenge: how it got there, and the state then. */
@@ -72,16 +73,6 @@ class TracingEngine extends Engine {
     if (member(effect, "t") === "end" && outcome.interaction === null) this.endBy.set(outcome, effect);
     super._apply(effect, outcome);
   }
-}
-
-interface Node {
-  parent: number;
-  label: string;
-  cell: string;
-  children: number[];
-  /** Some step from here ends the episode. */
-  ends: boolean;
-  expanded: boolean;
 }
 
 interface Child {
@@ -354,7 +345,9 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
-    this.findSoftLocks();
+    for (const id of softLocks(this.nodes)) {
+      this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
+    }
     return r;
   }
 
@@ -370,37 +363,6 @@ class Explorer {
     }
     this.children(0, state);
     return this.watch.found;
-  }
-
-  /** States that reach no ending, taking every state not yet expanded as one that might. */
-  private findSoftLocks(): void {
-    const parents: number[][] = this.nodes.map(() => []);
-    this.nodes.forEach((n, id) => {
-      for (const c of n.children) (parents[c] as number[]).push(id);
-    });
-    const canEnd = new Uint8Array(this.nodes.length);
-    const stack: number[] = [];
-    this.nodes.forEach((n, id) => {
-      if (id > 0 && (n.ends || !n.expanded)) {
-        canEnd[id] = 1;
-        stack.push(id);
-      }
-    });
-    while (stack.length > 0) {
-      for (const p of parents[stack.pop() as number] as number[]) {
-        if (canEnd[p] === 0) {
-          canEnd[p] = 1;
-          stack.push(p);
-        }
-      }
-    }
-    const cells = new Set<string>();
-    for (let id = 1; id < this.nodes.length; id++) {
-      const n = this.nodes[id] as Node;
-      if (canEnd[id] === 1 || (n.parent > 0 && canEnd[n.parent] === 0) || cells.has(n.cell)) continue;
-      cells.add(n.cell);
-      this.result.softLocks.push({ cell: n.cell, steps: this.steps(id) });
-    }
   }
 }
 
