@@ -103,7 +103,7 @@ class Explorer {
   private readonly queue: { id: number; state: GameState }[] = [];
   readonly result: Exploration;
   /** When following a sighting's steps again: what it looks for, and the state once found. */
-  private watch?: { section: Section; id: string; label: string; found?: GameState };
+  private watch?: { section: Section; id: string; label: string; step: string; found?: GameState };
 
   constructor(
     private readonly world: World,
@@ -230,11 +230,12 @@ class Explorer {
         this.sight("encounters", it.id, parent, label, state);
         const results: ("win" | "fled" | "lose")[] = ["win", "fled", "lose"];
         for (const result of results) {
-          branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
+          const name = `fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`;
+          branch(name, (e) => {
             const fight = new CombatSession(e, it.id);
             if (result === "fled" && !fight.canFlee) return "none";
             fight.result = result;
-            if (result !== "lose" && this.fought !== undefined) {
+            if (result !== "lose" && this.fought !== undefined && this.onTheWay(`${label}, ${name}`)) {
               const after = this.fought(it.id, result, cloneState(e.state));
               fight.combat.playerHp = after.hp;
               e.state.items = new Map(after.items);
@@ -351,18 +352,27 @@ class Explorer {
     return r;
   }
 
+  /** Whether a step's label begins the step being followed: only its fights need playing out. */
+  private onTheWay(label: string): boolean {
+    const step = this.watch?.step;
+    return step === label || step?.startsWith(`${label}, `) === true;
+  }
+
   /** The state where a sighting's challenge starts, its steps played again from a new game. */
   follow(section: Section, id: string, steps: string[]): GameState | undefined {
-    const last = steps.length - 1;
-    this.watch = { section, id, label: steps[last] ?? "" };
+    const last = steps[steps.length - 1] ?? "";
+    const w: NonNullable<typeof this.watch> = { section, id, label: last, step: "" };
+    this.watch = w;
     let state = newGameState(this.world);
-    for (const label of steps.slice(0, last)) {
-      const next = this.children(0, state).find((c) => c.label === label);
+    for (const step of steps.slice(0, -1)) {
+      w.step = step;
+      const next = this.children(0, state).find((c) => c.label === step);
       if (next === undefined) return undefined;
       state = next.state;
     }
+    w.step = last;
     this.children(0, state);
-    return this.watch.found;
+    return w.found;
   }
 }
 
