@@ -18,8 +18,8 @@ const SHOWING = new Set(["text", "voice", "diary", "time"]);
 
 /**
  * Effects that always matter: they move the player, light the torch or start something. A rest
- * matters only through its cell's "restDo": hit points and the place a defeat returns to are
- * not read on the way to an ending.
+ * matters only through its cell's "restDo": no rule reads the hit points it restores, and the
+ * state a defeat returns to is no part of a key anyway.
  */
 const ACTING = new Set(["go", "light", "combat", "trial", "puzzle", "end"]);
 
