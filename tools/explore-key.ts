@@ -5,8 +5,8 @@
 // fact that counts, moves the player, or starts something (a fight, a trial, a rest, the end).
 // Hit points, minutes, the diary, the moment, known signs and the weapon never decide where a
 // player can go (fights are played out to each of their results), and neither does a potion that
-// only heals. Texts, hints and pictures only show things. The facts are found by growing the set
-// until nothing more counts.
+// only heals, nor a rest but through what its cell's "restDo" changes. Texts, hints and pictures
+// only show things. The facts are found by growing the set until nothing more counts.
 //
 // It also knows which facts some rule tests the absence of, so the explorer can tell a pick-up
 // that can only help (nothing ever asks for it to be missing) from a step that closes a door.
@@ -16,8 +16,12 @@ import { type GameState, isObject, type JsonObject, type JsonValue, member } fro
 /** Effects that show a line or note something, and change nothing else. */
 const SHOWING = new Set(["text", "voice", "diary", "time"]);
 
-/** Effects that always matter: they move the player, light the torch or start something. */
-const ACTING = new Set(["go", "light", "combat", "trial", "puzzle", "rest", "end"]);
+/**
+ * Effects that always matter: they move the player, light the torch or start something. A rest
+ * matters only through its cell's "restDo": no rule reads the hit points it restores, and the
+ * state a defeat returns to is no part of a key anyway.
+ */
+const ACTING = new Set(["go", "light", "combat", "trial", "puzzle", "end"]);
 
 type Facts = { flags: Set<string>; items: Set<string>; looks: Set<string> };
 
@@ -34,6 +38,21 @@ function gainsOf(effects: JsonValue | undefined, into: Set<string>): Set<string>
     gainsOf(e.else, into);
   }
   return into;
+}
+
+/**
+ * What of an earlier guard must fail for a later rule to apply: a condition the later guard
+ * asks for too holds whenever the later rule could apply, so only the others can fail.
+ */
+function unlessHeld(earlier: JsonValue | undefined, later: JsonValue | undefined): JsonValue[] {
+  const held = new Set(list(later).map((c) => JSON.stringify(c)));
+  return list(earlier).filter((c) => !held.has(JSON.stringify(c)));
+}
+
+/** Whether a "go" effect appears anywhere in `v`: a rest after it may be another cell's. */
+function moves(v: JsonValue | undefined): boolean {
+  if (Array.isArray(v)) return v.some(moves);
+  return isObject(v) && (v.t === "go" || Object.values(v).some(moves));
 }
 
 /** Whether action `earlier` can take the place of `later`: same verb and object, and a cell in common. */
@@ -60,9 +79,18 @@ export class StateReading {
   private readonly takes = new Map<string, number>();
   /** What each object's actions add: an object hidden once its action ran guards itself. */
   private readonly setByObject = new Map<string, Set<string>>();
+  private readonly cells: [string, JsonObject][];
+  /** The cells whose "restDo" matters. */
+  private readonly restful = new Set<string>();
+  /** The cell whose rest a "rest" effect being read would start; null when it may be any. */
+  private here: string | null = null;
 
   constructor(private readonly doc: JsonObject) {
     this.actions = list(member(doc, "actions")).filter(isObject);
+    const cells = member(doc, "cells");
+    this.cells = Object.entries(isObject(cells) ? cells : {}).filter((e): e is [string, JsonObject] =>
+      isObject(e[1]),
+    );
     const countTakes = (v: JsonValue | undefined): void => {
       if (Array.isArray(v)) for (const e of v) countTakes(e);
       else if (isObject(v)) {
@@ -90,7 +118,7 @@ export class StateReading {
 
   private size(): number {
     const f = this.facts;
-    return f.flags.size + f.items.size + f.looks.size + this.coins + (this.day ? 1 : 0);
+    return f.flags.size + f.items.size + f.looks.size + this.coins + (this.day ? 1 : 0) + this.restful.size;
   }
 
   private effectMatters(e: JsonValue): boolean {
@@ -99,6 +127,7 @@ export class StateReading {
     const t = e.t;
     if (typeof t !== "string") return false;
     if (ACTING.has(t)) return true;
+    if (t === "rest") return this.here === null ? this.restful.size > 0 : this.restful.has(this.here);
     if (t === "flag") return this.facts.flags.has(e.name as string);
     if (t === "give" || t === "take") return this.facts.items.has(e.item as string);
     if (t === "coins") return this.coins > 0;
@@ -143,19 +172,23 @@ export class StateReading {
 
   /** One round over the document, with what counts so far. */
   private pass(): void {
+    for (const [id, cell] of this.cells) if (this.matters(cell.restDo)) this.restful.add(id);
     this.actions.forEach((a, i) => {
+      this.here = typeof a.cell === "string" && !moves(a.do) ? a.cell : null;
       if (!this.matters(a.do)) return;
       // Carrying the object lets the player take a step that matters.
       if (typeof a.obj === "string") this.facts.items.add(a.obj);
       this.guard(a.if, gainsOf(a.do, new Set()));
       // The first action that applies wins, so this one needs every earlier one not to.
-      for (const b of this.actions.slice(0, i)) if (shadows(b, a)) this.guard(b.if, new Set(), true);
+      for (const b of this.actions.slice(0, i))
+        if (shadows(b, a)) this.guard(unlessHeld(b.if, a.if), new Set(), true);
       this.effects(a.do);
     });
-    const cells = member(this.doc, "cells");
-    for (const [id, cell] of Object.entries(isObject(cells) ? cells : {})) {
-      if (isObject(cell)) this.cell(id, cell);
+    for (const [id, cell] of this.cells) {
+      this.here = moves(cell) ? null : id;
+      this.cell(id, cell);
     }
+    this.here = null;
     for (const section of ["trials", "encounters", "puzzles"]) {
       const entries = member(this.doc, section);
       for (const entry of Object.values(isObject(entries) ? entries : {})) {
@@ -175,7 +208,7 @@ export class StateReading {
       all.forEach((spec, i) => {
         this.guard(spec.if);
         // A later exit of the list is taken only when every earlier guard fails.
-        for (const earlier of all.slice(0, i)) this.guard(earlier.if, new Set(), true);
+        for (const earlier of all.slice(0, i)) this.guard(unlessHeld(earlier.if, spec.if), new Set(), true);
         this.effects(spec.do);
       });
     }
@@ -254,7 +287,11 @@ export class StateReading {
    * every later step stays open, so the explorer may take it at once and skip the other orders.
    */
   onlyGains(before: GameState, after: GameState): boolean {
-    if (after.cell !== before.cell || after.lit !== before.lit || after.torch !== before.torch) return false;
+    if (after.cell !== before.cell) return false;
+    // More light can only help unless some guard asks for the dark: a torch lit again counts too.
+    const [was, is] = [this.light(before), this.light(after)];
+    const brighter = was !== undefined && is !== undefined && is > was;
+    if (!brighter && (after.lit !== before.lit || after.torch !== before.torch)) return false;
     if (after.day !== before.day && this.day) return false;
     if (Math.min(after.coins, this.coins) < Math.min(before.coins, this.coins)) return false;
     for (const id of this.itemList) {
@@ -268,7 +305,7 @@ export class StateReading {
     for (const l of this.lookList) {
       if (after.looked.has(l) && !before.looked.has(l) && this.missing.looks.has(l)) return false;
     }
-    return this.key(after) !== this.key(before);
+    return brighter || this.key(after) !== this.key(before);
   }
 
   /** Whether a step in place only added things no rule on the way to an ending reads. */

@@ -71,3 +71,77 @@ describe("the explorer", () => {
     expect(r.ends.size).toBe(1);
   });
 });
+
+describe("the explorer's reductions keep a planted soft-lock", () => {
+  const trap = { map: "m", pos: [5, 5], title: "c.a.title", scene: "p" };
+  const locked = (doc: object) => explore(doc as Parameters<typeof explore>[0]).softLocks.map((l) => l.cell);
+
+  it("tracks what an earlier rule's guard asks beyond the later rule's own", () => {
+    // The lever leads to the trap only while "f" is not set: the pick-up that sets it must not be
+    // taken at once, even though both guards share a condition.
+    const { doc } = fixture();
+    doc.cells.a.objects = ["pietra", "leva"];
+    doc.cells.trap = trap;
+    doc.actions.push(
+      { verb: "take", obj: "pietra", do: [{ t: "flag", name: "f" }] },
+      {
+        verb: "pull",
+        obj: "leva",
+        if: [{ has: "sacca_dadi" }, { flag: "f" }],
+        do: [{ t: "text", key: "k" }],
+      },
+      { verb: "pull", obj: "leva", if: [{ has: "sacca_dadi" }], do: [{ t: "go", to: "trap" }] },
+    );
+    expect(locked(doc)).toEqual(["trap"]);
+  });
+
+  it("does not light the torch again at once where the dark opens a way", () => {
+    // The trap needs the torch to go out in d, and a torch lit again at every step never would.
+    const { doc } = fixture();
+    doc.maps.t = { torch: true };
+    doc.items.torcia = {};
+    doc.cells.a.objects = ["torcia"];
+    doc.cells.a.dirs.E = { to: "c" };
+    doc.cells.c = { map: "t", pos: [1, 0], title: "c.a.title", scene: "p", dark: true, dirs: {} };
+    doc.cells.c.dirs = { W: { to: "a" }, N: { if: [{ lit: true }], to: "d" } };
+    doc.cells.d = { map: "t", pos: [1, 1], title: "c.a.title", scene: "p", dark: true };
+    doc.cells.d.dirs = { S: { to: "c" }, E: { if: [{ lit: false }], to: "trap" } };
+    doc.cells.trap = trap;
+    doc.actions.push(
+      { verb: "take", obj: "torcia", cell: "a", do: [{ t: "give", item: "torcia" }] },
+      { verb: "light", obj: "torcia", do: [{ t: "light", n: 2 }] },
+    );
+    expect(locked(doc)).toEqual(["trap"]);
+  });
+
+  it.each([
+    { label: "in the cell of the action", guest: [{ flag: "ospite" }], sleep: [{ t: "rest" }], dreams: "c" },
+    {
+      label: "in the cell a step before it moves to",
+      guest: [],
+      sleep: [
+        { t: "go", to: "e" },
+        { if: [{ flag: "ospite" }], t: "rest" },
+      ],
+      dreams: "e",
+    },
+  ])("keeps the guard of a rest whose cell's restDo matters, $label", ({ guest, sleep, dreams }) => {
+    // The bed in c rests only a guest, and the guest's flag is given past c: a rest that did not
+    // matter would make the guest and the stranger in c one state, and the dream is never had.
+    const { doc } = fixture();
+    doc.cells.a.dirs.E = { to: "c" };
+    doc.cells.c = { map: "m", pos: [1, 0], title: "c.a.title", scene: "p", objects: ["letto"] };
+    doc.cells.c.dirs = { W: { to: "a" }, E: { to: "d" } };
+    doc.cells.d = { map: "m", pos: [2, 0], title: "c.a.title", scene: "p", objects: ["vecchia"] };
+    doc.cells.d.dirs = { W: { to: "c" } };
+    doc.cells.e = { map: "m", pos: [3, 0], title: "c.a.title", scene: "p", dirs: { W: { to: "c" } } };
+    doc.cells[dreams].restDo = [{ t: "flag", name: "sogno" }];
+    doc.cells[dreams].dirs.N = { if: [{ flag: "sogno" }], to: "trap" };
+    doc.cells.trap = trap;
+    doc.actions.push(
+      { verb: "talk", obj: "vecchia", cell: "d", do: [{ t: "flag", name: "ospite" }] },
+      { verb: "use", obj: "letto", cell: "c", if: guest, do: sleep },
+    );
+    expect(locked(doc)).toEqual(["trap"]);
+  });
+});

@@ -1,8 +1,9 @@
 // The automatic explorer: plays an episode breadth-first from a new game with the real engine and
 // sessions, taking every exit, look, search, verb and rest, and every result of every trial, fight
 // and puzzle. To keep the search small, two states that read the same on the way to an ending are
-// one (see explore-key), a pick-up that can only help is taken at once instead of in every order,
-// and a state with less light than one already seen is covered by it. A budget bounds it all the
+// one (see explore-key), a pick-up that can only help is taken at once instead of in every order
+// (a torch lit again too, where no rule asks for the dark), and a state with less light than one
+// already seen is covered by it. A budget bounds it all the
 // same, and says when it ran out.
 
 import {
@@ -22,6 +23,7 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
+import { type Node, softLocks } from "./explore-locks";
 import { cloneState, newGameState } from "./explore-state";
 
 /** The first time the explorer met a place or a challenge: how it got there, and the state then. */
@@ -73,21 +75,19 @@ class TracingEngine extends Engine {
   }
 }
 
-interface Node {
-  parent: number;
-  label: string;
-  cell: string;
-  children: number[];
-  /** Some step from here ends the episode. */
-  ends: boolean;
-  expanded: boolean;
-}
-
 interface Child {
   state: GameState;
   label: string;
   end?: JsonObject;
 }
+
+/**
+ * What a fight the explorer settles leaves of the player: given the state it starts from and its
+ * result, the state after it. The explorer itself leaves the hit points as they were.
+ */
+export type Fought = (id: string, result: "win" | "fled", start: GameState) => GameState;
+
+type Section = "encounters" | "trials" | "puzzles";
 
 const SEED = 1;
 /** How many challenges one step may start one after the other. */
@@ -102,10 +102,13 @@ class Explorer {
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
   readonly result: Exploration;
+  /** When following a sighting's steps again: what it looks for, and the state once found. */
+  private watch?: { section: Section; id: string; label: string; step: string; found?: GameState };
 
   constructor(
     private readonly world: World,
     budget: number,
+    private readonly fought?: Fought,
   ) {
     this.engine = new TracingEngine(world, new GameState(""), new GameRng(SEED));
     this.keys = new StateReading(world.doc);
@@ -165,14 +168,12 @@ class Explorer {
     return this.engine;
   }
 
-  private sight(
-    into: Map<string, Sighting>,
-    id: string,
-    parent: number,
-    label: string,
-    state: GameState,
-  ): void {
+  private sight(section: Section, id: string, parent: number, label: string, state: GameState): void {
+    const into = this.result[section];
     if (!into.has(id)) into.set(id, { steps: [...this.steps(parent), label], state: cloneState(state) });
+    const w = this.watch;
+    if (w?.found === undefined && w?.section === section && w.id === id && w.label === label)
+      w.found = cloneState(state);
   }
 
   /**
@@ -212,12 +213,12 @@ class Explorer {
         branch("rest", (e) => e.doRest());
         return;
       case "trial":
-        this.sight(this.result.trials, it.id, parent, label, state);
+        this.sight("trials", it.id, parent, label, state);
         branch(`trial ${it.id} left`, () => null);
         branch(`trial ${it.id} won`, (e) => new TrialSession(e, it.id).finish());
         return;
       case "puzzle":
-        this.sight(this.result.puzzles, it.id, parent, label, state);
+        this.sight("puzzles", it.id, parent, label, state);
         branch(`puzzle ${it.id} left`, () => null);
         branch(`puzzle ${it.id} solved`, (e) => {
           const p = new PuzzleSession(e, it.id);
@@ -226,13 +227,19 @@ class Explorer {
         });
         return;
       case "combat": {
-        this.sight(this.result.encounters, it.id, parent, label, state);
+        this.sight("encounters", it.id, parent, label, state);
         const results: ("win" | "fled" | "lose")[] = ["win", "fled", "lose"];
         for (const result of results) {
-          branch(`fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`, (e) => {
+          const name = `fight ${it.id} ${result === "win" ? "won" : result === "fled" ? "fled" : "lost"}`;
+          branch(name, (e) => {
             const fight = new CombatSession(e, it.id);
             if (result === "fled" && !fight.canFlee) return "none";
             fight.result = result;
+            if (result !== "lose" && this.fought !== undefined && this.onTheWay(`${label}, ${name}`)) {
+              const after = this.fought(it.id, result, cloneState(e.state));
+              fight.combat.playerHp = after.hp;
+              e.state.items = new Map(after.items);
+            }
             return fight.finish();
           });
         }
@@ -339,43 +346,51 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
-    this.findSoftLocks();
+    for (const id of softLocks(this.nodes)) {
+      this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
+    }
     return r;
   }
 
-  /** States that reach no ending, taking every state not yet expanded as one that might. */
-  private findSoftLocks(): void {
-    const parents: number[][] = this.nodes.map(() => []);
-    this.nodes.forEach((n, id) => {
-      for (const c of n.children) (parents[c] as number[]).push(id);
-    });
-    const canEnd = new Uint8Array(this.nodes.length);
-    const stack: number[] = [];
-    this.nodes.forEach((n, id) => {
-      if (id > 0 && (n.ends || !n.expanded)) {
-        canEnd[id] = 1;
-        stack.push(id);
-      }
-    });
-    while (stack.length > 0) {
-      for (const p of parents[stack.pop() as number] as number[]) {
-        if (canEnd[p] === 0) {
-          canEnd[p] = 1;
-          stack.push(p);
-        }
-      }
+  /** Whether a step's label begins the step being followed: only its fights need playing out. */
+  private onTheWay(label: string): boolean {
+    const step = this.watch?.step;
+    return step === label || step?.startsWith(`${label}, `) === true;
+  }
+
+  /** The state where a sighting's challenge starts, its steps played again from a new game. */
+  follow(section: Section, id: string, steps: string[]): GameState | undefined {
+    const last = steps[steps.length - 1] ?? "";
+    const w: NonNullable<typeof this.watch> = { section, id, label: last, step: "" };
+    this.watch = w;
+    let state = newGameState(this.world);
+    for (const step of steps.slice(0, -1)) {
+      w.step = step;
+      const next = this.children(0, state).find((c) => c.label === step);
+      if (next === undefined) return undefined;
+      state = next.state;
     }
-    const cells = new Set<string>();
-    for (let id = 1; id < this.nodes.length; id++) {
-      const n = this.nodes[id] as Node;
-      if (canEnd[id] === 1 || (n.parent > 0 && canEnd[n.parent] === 0) || cells.has(n.cell)) continue;
-      cells.add(n.cell);
-      this.result.softLocks.push({ cell: n.cell, steps: this.steps(id) });
-    }
+    w.step = last;
+    this.children(0, state);
+    return w.found;
   }
 }
 
 /** Explores the episode from a new game, seeing at most `budget` states. */
 export function explore(doc: JsonObject, budget = DEFAULT_BUDGET): Exploration {
   return new Explorer(new World(doc), budget).run();
+}
+
+/**
+ * Plays the steps of a sighting again, each fight on the way leaving what `fought` says, and
+ * gives the state where the challenge starts; undefined when the steps no longer lead there.
+ */
+export function followSighting(
+  doc: JsonObject,
+  section: Section,
+  id: string,
+  sighting: Sighting,
+  fought: Fought,
+): GameState | undefined {
+  return new Explorer(new World(doc), 0, fought).follow(section, id, sighting.steps);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../core/json";
 import { explore } from "./explore";
-import { simulate } from "./simulate";
+import { POLICIES, simulate } from "./simulate";
 
 const attack = { name: "morso", weight: 1, success: 0.6, min: 3, max: 6 };
 
@@ -34,6 +34,39 @@ function episode(): JsonObject {
         enemy: { name: "lupo", hp: 20, armor: 2, attacks: [attack] },
         onWin: [{ t: "end" }],
       },
+    },
+  };
+}
+
+/** Wolves on entering b, then bears past b's north exit, which runs `onTheWay`. */
+function twoFights(cellB: JsonObject, onTheWay: JsonObject[], northIf: JsonObject[] = []): JsonObject {
+  const strong = { name: "morso", weight: 1, success: 0.7, min: 5, max: 10 };
+  const enemy = (name: string) => ({ name, hp: 20, armor: 1, attacks: [strong] });
+  return {
+    start: "a",
+    maps: { m: {} },
+    cells: {
+      a: { map: "m", pos: [0, 0], dirs: { N: { to: "b" } } },
+      b: {
+        map: "m",
+        pos: [0, 1],
+        onEnter: [{ if: [{ noflag: "lupi_vinti" }], do: [{ t: "combat", id: "lupi" }] }],
+        dirs: { N: { to: "c", if: northIf, do: onTheWay } },
+        ...cellB,
+      },
+      c: { map: "m", pos: [0, 2], onEnter: [{ do: [{ t: "combat", id: "orsi" }] }] },
+    },
+    actions: [],
+    items: {},
+    encounters: {
+      lupi: {
+        title: "t",
+        intro: "i",
+        count: 2,
+        enemy: enemy("lupo"),
+        onWin: [{ t: "flag", name: "lupi_vinti" }],
+      },
+      orsi: { title: "t", intro: "i", enemy: enemy("orso"), onWin: [{ t: "end" }] },
     },
   };
 }
@@ -74,4 +107,46 @@ describe("simulate", () => {
     const [plain, careful] = b.fights;
     expect((careful?.lost ?? 1) <= (plain?.lost ?? 0) + 0.05).toBe(true);
   });
+
+  type Way = {
+    label: string;
+    cellB: JsonObject;
+    way: JsonObject[];
+    northIf?: JsonObject[];
+    hp: (w: number) => number;
+  };
+  it.each<Way>([
+    { label: "hurt on the way", cellB: {}, way: [{ t: "hurt", n: 7 }], hp: (w: number) => w - 7 },
+    {
+      label: "healed on the way",
+      cellB: {},
+      way: [{ t: "heal", n: 10 }],
+      hp: (w: number) => Math.min(100, w + 10),
+    },
+    {
+      label: "rested on the way",
+      cellB: { rest: true, restDo: [{ t: "flag", name: "riposato" }] },
+      way: [],
+      northIf: [{ flag: "riposato" }],
+      hp: () => 100,
+    },
+  ])(
+    "starts a fight after another from the middle win of the first, $label",
+    ({ cellB, way, northIf, hp }) => {
+      const doc = twoFights(cellB, way, northIf);
+      const b = simulate(doc, explore(doc), 300, 2);
+      expect(simulate(doc, explore(doc), 300, 2)).toEqual(b);
+      for (const policy of POLICIES) {
+        const wolves = b.fights.find((f) => f.id === "lupi" && f.policy === policy);
+        const bears = b.fights.find((f) => f.id === "orsi" && f.policy === policy);
+        expect(wolves).toMatchObject({ startHp: 100, after: [] });
+        expect(wolves?.winHpLeft).toBeLessThan(90);
+        expect(bears).toMatchObject({
+          from: "explorer",
+          after: ["lupi"],
+          startHp: hp(wolves?.winHpLeft ?? 0),
+        });
+      }
+    },
+  );
 });

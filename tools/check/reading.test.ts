@@ -46,11 +46,12 @@ describe("reading a package", () => {
     });
   });
 
-  it("reads episode 0 with no error", () => {
+  it("reads episode 0 clean, explored to its last state within the budget", () => {
     const { files, findings } = readEpisodeFiles(EP0, root);
     expect(findings).toEqual([]);
     const result = checkEpisode(files as EpisodeFiles);
-    expect(result.findings.filter((f) => f.severity === "error")).toEqual([]);
+    expect(result.findings).toEqual([]);
+    expect(result.exploration?.complete).toBe(true);
   });
 
   it("the check command exits 0 on episode 0 and 1 with a line per problem on a broken copy", () => {
