@@ -1,0 +1,233 @@
+// A fight as a session over the running engine: each turn a throw and an action, then every enemy
+// still standing attacks.
+
+import { type AttackOutcome, CombatState, Defense, EnemyAttack, EnemyDef, LogLine } from "./combat";
+import { type Engine, Outcome } from "./engine";
+import { EntryReader, handTypeFromName } from "./entry-reader";
+import type { HandType } from "./hand";
+import { type JsonObject, type JsonValue, member } from "./json";
+import { RollSession } from "./roll-session";
+
+const POTION = "pozione";
+const SWORD = "spada_votiva";
+
+// ---------------------------------------------------------------------------------------------
+// Combat
+
+export type CombatResult = "win" | "fled" | "lose";
+
+export class CombatSession extends RollSession {
+  readonly id: string;
+  readonly def: JsonObject;
+  readonly enemy: EnemyDef;
+  readonly combat: CombatState;
+  readonly log: LogLine[] = [];
+  swordRerolls: number;
+  examined = 0;
+  torchRaised = false;
+  result: CombatResult | null = null;
+  readonly titleKey: string;
+  /** Localisation key of the log's first line. */
+  readonly introKey: string;
+  readonly scene: string;
+  private readonly _canFlee: boolean;
+  private readonly _fleeHand: HandType;
+  private readonly _fleeRule: boolean;
+  /** Undefined when the entry has no "torchDelta" key; null counts as 0. */
+  private readonly _torchDelta: number | null | undefined;
+  private readonly _fleeMinutes: number;
+  private readonly _onWin: JsonValue;
+  private readonly _onFlee: JsonValue;
+
+  constructor(engine: Engine, id: string) {
+    super(engine);
+    const entry = EntryReader.open(engine, "encounters", "Scontro", id);
+    this.id = id;
+    this.def = entry.obj;
+    this.enemy = readEnemy(entry);
+    const count = entry.optInt("count", 1);
+    if (count < 0) throw entry.fail(`${entry.name("count")} è negativo`);
+    this._canFlee = entry.optBool("canFlee", true);
+    this._fleeHand = handTypeFromName(entry.optText("fleeHand", "coppia"));
+    this._fleeRule = member(this.def, "fleeRule") === true;
+    const delta = member(this.def, "torchDelta");
+    if (delta !== undefined && delta !== null && typeof delta !== "number") {
+      throw new TypeError(`Scontro "${id}": "torchDelta" deve essere un numero`);
+    }
+    this._torchDelta = delta;
+    this._fleeMinutes = entry.optInt("fleeMinutes", 60);
+    this.titleKey = entry.text("title");
+    this.introKey = entry.text("intro");
+    this.scene = entry.optText("scene", "lupi");
+    this._onWin = entry.effects("onWin");
+    this._onFlee = entry.effects("onFlee");
+
+    const state = engine.state;
+    this.combat = new CombatState(this.enemy, count, state.hp, state.maxHp);
+    this.swordRerolls = state.weapon === SWORD ? 1 : 0;
+    this.rollAll();
+  }
+
+  get canFlee(): boolean {
+    return this._canFlee;
+  }
+
+  get hasPotion(): boolean {
+    return this.engine.state.has(POTION);
+  }
+
+  get hasTorchAction(): boolean {
+    return this._torchDelta !== undefined && this.engine.state.lit;
+  }
+
+  get enemyTotal(): number {
+    return this.combat.enemyHp.length;
+  }
+
+  get aliveCount(): number {
+    return this.combat.enemyHp.filter((hp) => hp >= 1).length;
+  }
+
+  /** What a strike with the current hand would take off an enemy. */
+  get strikeDamage(): number {
+    return this.enemy.damageFrom(this.hand.value);
+  }
+
+  strike(): void {
+    if (this.result !== null) return;
+    const hand = this.hand;
+    const damage = this.combat.playerStrike(hand.value);
+    this._log(`log.strike.${hand.type.name}`, [
+      ["n", String(damage)],
+      ["enemy", ""],
+    ]);
+    this._afterPlayer();
+  }
+
+  flee(): void {
+    if (this.result !== null || !this._canFlee) return;
+    if (this.hand.type.rank < this._fleeHand.rank) {
+      this._log("log.flee.fail");
+      this._afterPlayer();
+      return;
+    }
+    this.result = "fled";
+    this._log("log.flee.ok");
+  }
+
+  drink(): void {
+    if (this.result !== null || !this.hasPotion) return;
+    const state = this.engine.state;
+    state.take(POTION, 1);
+    this.combat.playerHp = state.hp;
+    this.combat.drinkPotion();
+    state.hp = this.combat.playerHp;
+    // The log always says 30, also when the cap cut the gain.
+    this._log("log.potion", [["n", "30"]]);
+    this._afterPlayer();
+  }
+
+  useTorch(): void {
+    if (this.result !== null || !this.hasTorchAction) return;
+    this.torchRaised = true;
+    this._log(`log.${this.id}.torch`);
+    this._afterPlayer();
+  }
+
+  /** A free action: the throw goes on and the enemies do not answer it. */
+  swordReroll(): void {
+    if (this.result !== null || this.swordRerolls <= 0 || this.held.size >= 5) return;
+    this.swordRerolls -= 1;
+    this._rerollFree(5);
+    this._log("log.sword");
+  }
+
+  examine(): void {
+    if (this.result !== null) return;
+    const attack = this.enemy.attacks[this.examined];
+    if (attack === undefined) {
+      this._log("log.examine.none");
+    } else {
+      this._log("log.examine", [["attack", attack.name]]);
+      this.examined += 1;
+    }
+    this._afterPlayer();
+  }
+
+  finish(): Outcome {
+    const outcome = new Outcome();
+    const state = this.engine.state;
+    state.hp = Math.max(this.combat.playerHp, 0);
+    if (this.result === "win") {
+      this.engine.run(this._onWin, outcome);
+    } else if (this.result === "fled") {
+      state.minutes += this._fleeMinutes;
+      this.engine.run(this._onFlee, outcome);
+    } else if (this.result === "lose") {
+      outcome.messages.push(...this.engine.die());
+    }
+    return outcome;
+  }
+
+  private _afterPlayer(): void {
+    if (this.combat.enemiesDefeated) {
+      this.result = "win";
+      return;
+    }
+    if (this._fleeRule && this.combat.applyFleeRule()) {
+      this._log("log.enemyFlee");
+      if (this.combat.enemiesDefeated) {
+        this.result = "win";
+        return;
+      }
+    }
+    this._enemyTurn();
+  }
+
+  private _enemyTurn(): void {
+    const state = this.engine.state;
+    this.combat.playerHp = state.hp;
+    const penalty = this.torchRaised ? roundHalfAway(-(this._torchDelta ?? 0) * 100) : 0;
+    const outcomes: AttackOutcome[] = this.combat.enemyTurn(this.engine.rng, new Defense(penalty));
+    this.torchRaised = false;
+    for (const o of outcomes) {
+      this._log(`log.${o.attack.name}.${o.hit ? "hit" : "miss"}`, [["n", String(o.damage)]]);
+    }
+    state.hp = Math.max(this.combat.playerHp, 0);
+    if (state.hp > 0) this.rollAll();
+    else this.result = "lose";
+  }
+
+  private _log(key: string, params: [string, string][] = []): void {
+    this.log.push(new LogLine(key, new Map(params)));
+  }
+}
+
+function roundHalfAway(x: number): number {
+  // + 0 turns a negative zero into 0.
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+/** The enemy, with every draw its attacks will need checked to be possible. */
+function readEnemy(entry: EntryReader): EnemyDef {
+  const e = entry.object("enemy");
+  e.text("name");
+  const hp = e.int("hp");
+  const armor = e.int("armor");
+  const attacks = e.records("attacks").map((a) => {
+    const attack = new EnemyAttack(
+      a.text("name"),
+      a.int("weight"),
+      a.number("success"),
+      a.int("min"),
+      a.int("max"),
+    );
+    if (attack.max >= 1 && attack.max < attack.min) throw a.fail(`${a.name("max")} è minore di "min"`);
+    return attack;
+  });
+  if (attacks.length === 0) throw e.fail(`${e.name("attacks")} è vuoto`);
+  if (attacks.reduce((sum, a) => sum + a.weight, 0) < 1) {
+    throw e.fail(`i "weight" di ${e.name("attacks")} sommano meno di 1`);
+  }
+  return new EnemyDef(hp, armor, attacks);
+}

@@ -1,0 +1,102 @@
+// A sign puzzle as a session over the running engine: give each sign of an inscription its meaning.
+
+import { type Engine, Outcome } from "./engine";
+import { EntryReader } from "./entry-reader";
+import { entriesOf, type JsonObject, type JsonValue } from "./json";
+
+// ---------------------------------------------------------------------------------------------
+// Sign puzzles
+
+export class PuzzleSession {
+  readonly engine: Engine;
+  readonly id: string;
+  readonly def: JsonObject;
+  /** The inscription in reading order; a sign may occur several times. */
+  readonly signs: readonly string[];
+  readonly answer: ReadonlyMap<string, string>;
+  readonly choices: readonly string[];
+  readonly hintOrder: readonly string[];
+  readonly assigned = new Map<string, string>();
+  readonly revealed = new Set<string>();
+  attempts = 0;
+  solved = false;
+  private readonly _onSuccess: JsonValue;
+
+  constructor(engine: Engine, id: string) {
+    const entry = EntryReader.open(engine, "puzzles", "Enigma", id);
+    this.engine = engine;
+    this.id = id;
+    this.def = entry.obj;
+    this.signs = entry.texts("signs");
+    const answers = entry.object("answer");
+    const answer = new Map<string, string>();
+    for (const [sign] of entriesOf(answers.obj)) answer.set(sign, answers.text(sign));
+    this.answer = answer;
+    this.choices = entry.texts("choices");
+    this.hintOrder = entry.texts("hints");
+    // A sign without an answer could never be read right, and a hint without one never revealed.
+    for (const [key, signs] of [
+      ["signs", this.signs],
+      ["hints", this.hintOrder],
+    ] as const) {
+      for (const sign of signs) {
+        if (!answer.has(sign)) throw entry.fail(`manca ${answers.name(sign)}, segno di ${entry.name(key)}`);
+      }
+    }
+    this._onSuccess = entry.effects("onSuccess");
+
+    for (const sign of engine.state.glyphs) {
+      const choice = answer.get(sign);
+      if (choice !== undefined) {
+        this.revealed.add(sign);
+        this.assigned.set(sign, choice);
+      }
+    }
+    // A player who knows none of the signs always starts with one.
+    if (this.revealed.size === 0) this._reveal();
+  }
+
+  get uniqueSigns(): string[] {
+    return [...new Set(this.signs)];
+  }
+
+  get complete(): boolean {
+    return this.uniqueSigns.every((s) => this.assigned.has(s));
+  }
+
+  isRevealed(sign: string): boolean {
+    return this.revealed.has(sign);
+  }
+
+  assign(sign: string, choice: string): void {
+    if (!this.revealed.has(sign)) this.assigned.set(sign, choice);
+  }
+
+  /** Every reading costs 5 minutes; from the second wrong one on, each reveals one more sign. */
+  submit(): Outcome {
+    const outcome = new Outcome();
+    const state = this.engine.state;
+    this.attempts += 1;
+    state.minutes += 5;
+    const unique = this.uniqueSigns;
+    if (unique.every((s) => this.assigned.get(s) === this.answer.get(s))) {
+      for (const s of unique) state.glyphs.add(s);
+      this.solved = true;
+      this.engine.run(this._onSuccess, outcome);
+      return outcome;
+    }
+    outcome.add("puzzle.wrong", true);
+    if (this.attempts >= 2) {
+      this._reveal();
+      outcome.add("puzzle.reveal", true);
+    }
+    return outcome;
+  }
+
+  _reveal(): void {
+    const sign = this.hintOrder.find((s) => !this.revealed.has(s));
+    if (sign === undefined) return;
+    this.revealed.add(sign);
+    this.assigned.set(sign, this.answer.get(sign) as string);
+  }
+}
