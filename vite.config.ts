@@ -128,11 +128,15 @@ export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "preact" },
   build: {
     target: "es2022",
+    minify: "terser",
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
     // Nothing inlined as data: URLs: the CSP lets the app fetch only real files, and the
     // service worker precaches them.
     assetsInlineLimit: 0,
-    // Every browser that runs the app knows <link rel="modulepreload">.
-    modulePreload: { polyfill: false },
+    // One style sheet: the game screens' few rules cost less in it than the loader that fetching
+    // them beside their lazy chunk needs in the start-up chunk.
+    cssCodeSplit: false,
+    modulePreload: false,
   },
   plugins: [startPreloads(), serviceWorker(), precompress()],
 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameController } from "./controller";
-import { NOT_INSTALLED, Screen } from "./controller";
+import { Screen } from "./controller";
 import { type DownloadHost, DownloadProgress } from "./download";
 import {
   catalogText,
@@ -63,6 +63,17 @@ function expectCleanFailure(c: GameController, docsDir: string): void {
   expect(readFileSync(join(docsDir, "save.json"), "utf8")).toBe("keep");
 }
 
+/** A new-game tap without episode 0 tries once more, then says on the title why it cannot start. */
+async function expectNoStartWithoutEpisode(c: GameController): Promise<void> {
+  c.newGame();
+  expect(c.error).toBeNull();
+  await c._sources;
+  expect(c.error).toBeNull();
+  expect(c.screen).toBe(Screen.title);
+  expect(c.engine).toBeNull();
+  expect(c.startProblem).toBe(c.t("title.noEpisode"));
+}
+
 describe("catalog refresh", () => {
   it("uses the server's catalog and keeps it as the cache", async () => {
     serveCatalog([{ id: "b", order: 1 }, { id: "a" }, { id: "bad/id" }]);
@@ -115,19 +126,22 @@ describe("catalog refresh", () => {
 });
 
 describe("episode download", () => {
-  it("takes back the missing-episode error of a new game tapped during the first download", async () => {
+  it("starts the game that a new-game tap asked for during the first download once it is installed", async () => {
     serveCatalog();
     servePackage();
     const setup = makeController({ catalogBase: server.base });
     const c = setup.controller;
     await c.init();
     c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    expect(c.error).toBeNull();
+    expect(c.screen).toBe(Screen.title);
+    expect(c.pendingNewGame).toBe(true);
     await c._sources;
     expect(c.world?.start).toBe("atrio");
     expect(c.error).toBeNull();
-    c.newGame();
     expect(c.screen).toBe(Screen.explore);
+    expect(c.engine?.state.cell).toBe("atrio");
+    expect(c.startProblem).toBeNull();
   });
 
   it("installs episode 0 at the first start, with progress, writing the document last", async () => {
@@ -267,8 +281,7 @@ describe("episode download", () => {
         ),
       ).toEqual([]);
     }
-    c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    await expectNoStartWithoutEpisode(c);
   });
 
   it("keeps the installed version when an update fails", async () => {
@@ -348,7 +361,6 @@ describe("episode download", () => {
     await c.init();
     await c._sources;
     expect(c.catalog.map((e) => c.entryState(e))).toEqual(["scarica", "soon"]);
-    c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    await expectNoStartWithoutEpisode(c);
   });
 });

@@ -324,10 +324,18 @@ async function readAsset(name: string): Promise<string> {
 // ---------------------------------------------------------------- sound
 
 let audioContext: AudioContext | undefined;
-let audioUnlockInstalled = false;
+let gestured = false;
+let unlockInstalled = false;
+let gesture: () => void = () => {};
+/** Resolves at the player's first touch or key. */
+const firstGesture = new Promise<void>((resolve) => {
+  gesture = resolve;
+});
 const decoded = new Map<string, Promise<AudioBuffer>>();
 
+/** The one audio context, made at the first gesture: browsers refuse to start one before it. */
 function context(): AudioContext | undefined {
+  if (!gestured) return undefined;
   if (!audioContext) {
     try {
       audioContext = new AudioContext();
@@ -339,16 +347,17 @@ function context(): AudioContext | undefined {
 }
 
 /**
- * Browsers keep sound off until the player touches the page, and phones suspend it again after a
- * call or a trip to the background: every tap resumes the context when it is not running. Sounds
- * started before that wait in the suspended context and play from the start once it runs.
+ * Sound starts with the player's first touch, and phones suspend it again after a call or a trip to
+ * the background: every gesture resumes the context when it is not running.
  */
 function installAudioUnlock(): void {
-  if (audioUnlockInstalled) return;
-  audioUnlockInstalled = true;
+  if (unlockInstalled) return;
+  unlockInstalled = true;
   const resume = () => {
+    gestured = true;
     const ctx = context();
     if (ctx && ctx.state !== "running") ctx.resume().catch(() => {});
+    gesture();
   };
   for (const type of ["pointerup", "touchend", "click", "keydown"]) {
     window.addEventListener(type, resume, { capture: true, passive: true });
@@ -380,6 +389,14 @@ class WebAudioPlayer implements AudioPlayer {
   async play(asset: string, loop: boolean): Promise<void> {
     const generation = ++this.generation;
     this.stopSource();
+    // Before the first gesture nothing is fetched or started: the sound waits for it, unless a
+    // later call has replaced it by then.
+    if (!gestured) void firstGesture.then(() => this.start(generation, asset, loop));
+    else await this.start(generation, asset, loop);
+  }
+
+  private async start(generation: number, asset: string, loop: boolean): Promise<void> {
+    if (generation !== this.generation) return;
     try {
       const ctx = context();
       if (!ctx) return;
