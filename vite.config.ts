@@ -109,10 +109,14 @@ function startPreloads(): Plugin {
           injectTo: "head" as const,
         });
         return [
-          ...pick(/\.woff2$/).map((f) => link(f, "font", { type: "font/woff2", crossorigin: true })),
-          ...pick(/^assets\/(strings_it|strings_en|symbols|glyphs)-[\w-]+\.json$/).map((f) =>
-            link(f, "fetch", { crossorigin: true }),
+          // The title's font; the body font follows once the title is up (see main.tsx).
+          ...pick(/silkscreen-[\w-]+\.woff2$/).map((f) =>
+            link(f, "font", { type: "font/woff2", crossorigin: true }),
           ),
+          ...pick(/^assets\/builtin-tables-[\w-]+\.js$/).map((f) => ({
+            ...link(f, "script"),
+            attrs: { rel: "modulepreload", href: `/${f}`, crossorigin: true },
+          })),
           ...pick(/^assets\/titolo-[\w-]+\.png$/).map((f) => link(f, "image")),
         ];
       },

@@ -12,14 +12,17 @@ import { webPlatform } from "./platform/web";
 import { TitleScreen } from "./screens/title";
 import { GameScope, PageHost, useGame } from "./ui";
 
-/** Waits for both fonts (at most a few seconds) so that no text is laid out twice. */
-function fontsLoaded(): Promise<void> {
+/** Waits for a font (at most a few seconds) so that no text is laid out twice. */
+function fontLoaded(font: string): Promise<void> {
   const fonts = document.fonts;
   if (fonts === undefined) return Promise.resolve();
-  const load = Promise.all([fonts.load('700 16px "Silkscreen"'), fonts.load('16px "VT323"')]).then(() => {});
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, 3000));
-  return Promise.race([load, timeout]).catch(() => {});
+  return Promise.race([fonts.load(font).then(() => {}), timeout]).catch(() => {});
 }
+
+// The title is set in the label font alone; the body font is fetched once the title is up.
+const LABEL_FONT = '700 16px "Silkscreen"';
+const BODY_FONT = '16px "VT323"';
 
 /** Calls back once the frame being prepared has been painted. */
 function afterPaint(done: () => void): void {
@@ -90,7 +93,7 @@ function ErrorText(props: { text: string }) {
  * The current top-level screen, read from the controller at every redraw. It redraws only when
  * what it decides on changes; each screen listens for its own changes.
  */
-export function _Root(props: { fontsReady: boolean; onTitlePainted?: () => void }) {
+export function _Root(props: { fontsReady: boolean; bodyFontReady?: boolean; onTitlePainted?: () => void }) {
   const [error, ready, screen, lang] = useGame((c) => [c.error, c.ready, c.screen, c.lang] as const);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [, setLoaded] = useState(0);
@@ -124,6 +127,7 @@ export function _Root(props: { fontsReady: boolean; onTitlePainted?: () => void 
 export function TavrinApp(props: { platform: Platform }) {
   const [controller] = useState(() => new GameController(props.platform));
   const [fontsReady, setFontsReady] = useState(false);
+  const [bodyFontReady, setBodyFontReady] = useState(false);
   // Resolved once the first title is on the screen: what it does not need waits for it.
   const [titlePainted] = useState(() => {
     let resolve = () => {};
@@ -144,8 +148,9 @@ export function TavrinApp(props: { platform: Platform }) {
     window.addEventListener("pagehide", onPageHide);
     c.sourcesAfter = titlePainted.promise;
     void c.init();
-    void fontsLoaded().then(() => setFontsReady(true));
+    void fontLoaded(LABEL_FONT).then(() => setFontsReady(true));
     void titlePainted.promise.then(async () => {
+      void fontLoaded(BODY_FONT).then(() => setBodyFontReady(true));
       // The game's screens come with episode 0, so that a new-game tap does not wait for them;
       // the offline copy of the app once episode 0 has settled, so that it never competes.
       loadGameScreens().catch(() => {});
@@ -163,7 +168,7 @@ export function TavrinApp(props: { platform: Platform }) {
   return (
     <GameScope controller={controller}>
       <PageHost>
-        <_Root fontsReady={fontsReady} onTitlePainted={titlePainted.resolve} />
+        <_Root fontsReady={fontsReady} bodyFontReady={bodyFontReady} onTitlePainted={titlePainted.resolve} />
       </PageHost>
     </GameScope>
   );

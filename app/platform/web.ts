@@ -302,8 +302,13 @@ const webHttp: HttpClient = {
 
 // ---------------------------------------------------------------- assets
 
-// Every file under assets/ is bundled under a hashed name; sounds are asked for as "audio/...".
-const assetUrls = import.meta.glob<string>("/assets/**/*", { query: "?url", import: "default", eager: true });
+// Every file under assets/ but the built-in tables is bundled under a hashed name; sounds are asked
+// for as "audio/...".
+const assetUrls = import.meta.glob<string>(["/assets/**/*", "!/assets/content/**"], {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
 
 function assetPath(name: string): string {
   return name.startsWith("audio/") ? `/assets/${name}` : `/${name}`;
@@ -314,6 +319,12 @@ function assetUrl(name: string): string {
 }
 
 async function readAsset(name: string): Promise<string> {
+  if (name.startsWith("assets/content/")) {
+    const { BUILTIN_TABLES } = await import("./builtin-tables");
+    const text = BUILTIN_TABLES[name];
+    if (text === undefined) throw new Error(`Risorsa mancante: ${name}`);
+    return text;
+  }
   const url = assetUrls[assetPath(name)];
   if (url === undefined) throw new Error(`Risorsa mancante: ${name}`);
   const response = await fetch(url);
