@@ -106,6 +106,9 @@ interface Run {
   episode: number;
   oneFetch: number;
   tapP95: number;
+  tapMoves: number;
+  tapButtons: number;
+  tapDice: number;
   blankTapP95: number;
 }
 
@@ -179,14 +182,16 @@ async function tapFigures(browser: Browser, url: string) {
   for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dir(i % 2 === 0 ? "S" : "N").tap());
   const look = page.getByRole("button", { name: "Guarda", exact: true });
   for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => look.tap());
-  await dir("N").tap();
+  // Into the trial: a tap that changes screens, not counted with the others.
+  await timedTap(page, () => dir("N").tap());
   const dice = page.locator(".tv-dice-row .tv-die");
   await dice.first().waitFor();
   await page.evaluate(() => window.__marks.taps.pop());
   for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dice.nth(i % 5).tap());
   const taps = (await readMarks(page)).taps;
   await page.context().close();
-  return { tapP95: p95(taps) };
+  const kind = (k: number) => p95(taps.slice(k * TAPS_PER_KIND, (k + 1) * TAPS_PER_KIND));
+  return { tapP95: p95(taps), tapMoves: kind(0), tapButtons: kind(1), tapDice: kind(2) };
 }
 
 async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer): Promise<Run> {
@@ -277,6 +282,9 @@ async function main(): Promise<void> {
           "goal ≤ 1.5x",
         ),
       ].join("\n"),
+    );
+    console.log(
+      `  taps by kind, p95: moves ${m("tapMoves").toFixed(0)} ms, panel button ${m("tapButtons").toFixed(0)} ms, dice ${m("tapDice").toFixed(0)} ms`,
     );
     console.log(
       `main JS chunk (${chunk.name}): ${(chunk.raw / 1000).toFixed(2)} kB, ${(chunk.gzip / 1000).toFixed(2)} kB gzip   goal ≤ 30 kB gzip`,
