@@ -99,12 +99,13 @@ export class GameController extends EpisodeController {
   private _startPending(): void {
     if (!this.pendingNewGame) return;
     this.pendingNewGame = false;
-    if (this.world !== null && this.episodeId === "ep0" && this.screen === Screen.title) {
+    if (this.world === null) {
+      this.startProblem = this.t("title.noEpisode");
+      this.notifyQuietly();
+    } else if (this.episodeId === "ep0" && this.screen === Screen.title) {
       this._quietly(() => this.newGame());
-      return;
     }
-    this.startProblem = this.t("title.noEpisode");
-    this.notifyQuietly();
+    // Otherwise the player has gone on meanwhile (another episode, a game): the tap is spent.
   }
 
   newGame(): void {

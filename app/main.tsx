@@ -24,9 +24,13 @@ function fontLoaded(font: string): Promise<void> {
 const LABEL_FONT = '700 16px "Silkscreen"';
 const BODY_FONT = '16px "VT323"';
 
-/** Calls back once the frame being prepared has been painted. */
+/**
+ * Calls back once the frame being prepared has been painted, or after a second at the latest: a
+ * page opened in the background paints nothing, and its downloads should not wait for that.
+ */
 function afterPaint(done: () => void): void {
   requestAnimationFrame(() => setTimeout(done, 0));
+  setTimeout(done, 1000);
 }
 
 type GameScreens = typeof import("./screens/game");

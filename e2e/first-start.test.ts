@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { NOT_INSTALLED } from "../app/controller";
 import { servedApp } from "./harness";
-import { button, it_, phonePage, slowFile, topPage } from "./screens-kit";
+import { button, it_, phonePage, slowFile, titleReady, topPage } from "./screens-kit";
 
 const served = servedApp();
 
@@ -64,6 +64,44 @@ describe("a new-game tap at the first start", () => {
     await page.unroute(EPISODE_FILES);
     await button(page, it_("title.new")).click();
     await page.locator(".tv-explore").waitFor({ timeout: 60_000 });
+    await page.context().close();
+  });
+});
+
+declare global {
+  interface Window {
+    /** For each audio context the page made: whether a gesture allowed it then. */
+    __audioContexts: boolean[];
+  }
+}
+
+describe("sound at a start", () => {
+  it("waits for the first gesture: a page with a save makes no audio context before it", async () => {
+    const page = await phonePage(served.browser);
+    await page.addInitScript(() => {
+      window.__audioContexts = [];
+      const Original = window.AudioContext;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          window.__audioContexts.push(navigator.userActivation.isActive);
+        }
+      };
+    });
+    const made = () => page.evaluate(() => window.__audioContexts);
+    await page.goto(served.app.url);
+    await titleReady(page);
+    expect(await made()).toEqual([]);
+    await button(page, it_("title.new")).click();
+    await page.locator(".tv-explore").waitFor();
+    expect(await made()).toEqual([true]);
+
+    await page.reload();
+    await titleReady(page);
+    expect(await made()).toEqual([]);
+    await button(page, it_("title.continue")).click();
+    await page.locator(".tv-explore").waitFor();
+    expect(await made()).toEqual([true]);
     await page.context().close();
   });
 });

@@ -365,6 +365,8 @@ function installAudioUnlock(): void {
   if (unlockInstalled) return;
   unlockInstalled = true;
   const resume = () => {
+    // Only a gesture that lets the page start sound counts (a mouse's pointerup or Escape do not).
+    if (navigator.userActivation !== undefined && !navigator.userActivation.isActive) return;
     gestured = true;
     const ctx = context();
     if (ctx && ctx.state !== "running") ctx.resume().catch(() => {});
