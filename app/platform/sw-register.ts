@@ -17,8 +17,15 @@ export async function takeWaitingVersion(): Promise<boolean> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return false;
   const container = navigator.serviceWorker;
   const registration = await container.getRegistration("/").catch(() => undefined);
-  const waiting = registration?.waiting;
-  if (!waiting || !container.controller) return false;
+  const controller = container.controller;
+  if (!registration || !controller) return false;
+  // The new version took over between this page's request and now: start again on it.
+  if (registration.active !== null && registration.active !== controller) {
+    location.reload();
+    return true;
+  }
+  const waiting = registration.waiting;
+  if (!waiting) return false;
   await new Promise<void>((resolve) => {
     container.addEventListener("controllerchange", () => resolve(), { once: true });
     // A version that fails to take over is dropped by the browser; the reload then keeps the old.
