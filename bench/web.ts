@@ -15,7 +15,7 @@ import { type RunningServer, startServer } from "../server/server";
 import { installProbes, readMarks, waitForMark } from "./web-probes";
 import { throttle } from "./web-throttle";
 
-const TAPS_PER_KIND = 10;
+const TAPS_PER_KIND = 20;
 const BYTES_FILE = "bench-bytes.bin";
 
 function chromiumPath(): string {
