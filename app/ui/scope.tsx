@@ -19,7 +19,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** The controller of the nearest scope above, without redrawing the caller on any change. */
-export function useController(): GameController {
+function useController(): GameController {
   const controller = useContext(ControllerContext);
   if (controller === null) throw new Error("useGame outside a GameScope");
   return controller;
