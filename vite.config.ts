@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, transformWithEsbuild } from "vite";
 import { catalogBaseSetting } from "./server/catalog-base";
+import { COMPRESSED_TYPES } from "./server/encoding";
 
 async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   const files: string[] = [];
@@ -14,9 +16,15 @@ async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   return files;
 }
 
+/** What the service worker keeps: every file the page or its manifest uses, nothing made for the server. */
+function precached(file: string): boolean {
+  const base = path.posix.basename(file);
+  return file !== "sw.js" && !base.startsWith(".") && !/\.(gz|br)$/.test(file);
+}
+
 /**
- * Writes /sw.js from app/sw.ts once the build is on disk, with the list of every built file to
- * precache and a version taken from their contents, so any change gives a new cache.
+ * Writes /sw.js from app/sw.ts once the build is on disk, with the list of the files to precache and
+ * a version taken from their contents, so any change gives a new cache.
  */
 function serviceWorker(): Plugin {
   let outDir = "";
@@ -28,20 +36,90 @@ function serviceWorker(): Plugin {
       root = config.root;
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((file) => file !== "sw.js").sort();
-      const hash = createHash("sha256");
-      for (const file of files) hash.update(file).update(await readFile(path.join(outDir, file)));
-      const source = await readFile(path.join(root, "app", "sw.ts"), "utf8");
-      const { code } = await transformWithEsbuild(source, "sw.ts", {
-        loader: "ts",
-        minify: true,
-        define: {
-          PRECACHE_FILES: JSON.stringify(files.map((file) => `/${file}`)),
-          CACHE_VERSION: JSON.stringify(hash.digest("hex").slice(0, 16)),
-        },
-      });
-      await writeFile(path.join(outDir, "sw.js"), code);
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        const files = (await filesUnder(outDir)).filter(precached).sort();
+        const hash = createHash("sha256");
+        for (const file of files) hash.update(file).update(await readFile(path.join(outDir, file)));
+        const source = await readFile(path.join(root, "app", "sw.ts"), "utf8");
+        const { code } = await transformWithEsbuild(source, "sw.ts", {
+          loader: "ts",
+          minify: true,
+          define: {
+            PRECACHE_FILES: JSON.stringify(files.map((file) => `/${file}`)),
+            CACHE_VERSION: JSON.stringify(hash.digest("hex").slice(0, 16)),
+          },
+        });
+        await writeFile(path.join(outDir, "sw.js"), code);
+      },
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies beside every text file of the build, for the server to send to the
+ * browsers that accept them. Made last, so sw.js gets its copies too.
+ */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "tavrin-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        for (const file of await filesUnder(outDir)) {
+          if (!COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) continue;
+          const full = path.join(outDir, file);
+          const bytes = await readFile(full);
+          const brotli = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          const gzip = gzipSync(bytes, { level: 9 });
+          // A copy that saves nothing is not worth a second file.
+          if (brotli.length < bytes.length) await writeFile(`${full}.br`, brotli);
+          if (gzip.length < bytes.length) await writeFile(`${full}.gz`, gzip);
+        }
+      },
+    },
+  };
+}
+
+/** What the first title needs besides the script and styles, asked for at once by the page. */
+function startPreloads(): Plugin {
+  return {
+    name: "tavrin-start-preloads",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const names = Object.keys(ctx.bundle ?? {}).sort();
+        const pick = (pattern: RegExp) => names.filter((name) => pattern.test(name));
+        const link = (href: string, as: string, extra: Record<string, string | boolean> = {}) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `/${href}`, as, ...extra },
+          injectTo: "head" as const,
+        });
+        return [
+          // The title's font; the body font follows once the title is up (see main.tsx).
+          ...pick(/silkscreen-[\w-]+\.woff2$/).map((f) =>
+            link(f, "font", { type: "font/woff2", crossorigin: true }),
+          ),
+          ...pick(/^assets\/builtin-tables-[\w-]+\.js$/).map((f) => ({
+            ...link(f, "script"),
+            attrs: { rel: "modulepreload", href: `/${f}`, crossorigin: true },
+          })),
+          ...pick(/^assets\/titolo-[\w-]+\.png$/).map((f) => link(f, "image")),
+        ];
+      },
     },
   };
 }
@@ -54,9 +132,15 @@ export default defineConfig({
   esbuild: { jsx: "automatic", jsxImportSource: "preact" },
   build: {
     target: "es2022",
+    minify: "terser",
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
     // Nothing inlined as data: URLs: the CSP lets the app fetch only real files, and the
     // service worker precaches them.
     assetsInlineLimit: 0,
+    // One style sheet: the game screens' few rules cost less in it than the loader that fetching
+    // them beside their lazy chunk needs in the start-up chunk.
+    cssCodeSplit: false,
+    modulePreload: false,
   },
-  plugins: [serviceWorker()],
+  plugins: [startPreloads(), serviceWorker(), precompress()],
 });

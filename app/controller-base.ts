@@ -99,6 +99,15 @@ export class ControllerBase {
     }
   }
 
+  /** Runs a synchronous operation from async code, where a listener's failure has nobody to go to. */
+  protected _quietly(op: () => void): void {
+    try {
+      op();
+    } catch {
+      // See notifyQuietly.
+    }
+  }
+
   /** Drops every listener; the app shell calls it when it is torn down. */
   dispose(): void {
     this.#listeners.clear();

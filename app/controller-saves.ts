@@ -53,11 +53,7 @@ export abstract class SaveController extends EpisodeController {
       await this._keepUnreadable(name);
       this.hasSave = false;
       this.error = null;
-      try {
-        this.newGame();
-      } catch {
-        // A listener's failure has nobody to go to here; see notifyQuietly.
-      }
+      this._quietly(() => this.newGame());
       return;
     }
     try {

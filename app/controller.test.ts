@@ -117,15 +117,22 @@ describe("init", () => {
 });
 
 describe("new and continued games", () => {
-  it("refuses to start without an installed episode", async () => {
+  it("refuses to start without an installed episode, saying why on the title for a new game", async () => {
     const { controller: c } = makeController();
     await c.init();
     await c._sources;
     const counter = countAnnouncements(c);
     c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    expect(c.error).toBeNull();
+    expect(c.pendingNewGame).toBe(true);
     await c.continueGame();
+    expect(c.error).toBe(NOT_INSTALLED);
     expect(counter.count).toBe(2);
+    c.error = null;
+    await c._sources;
+    expect(c.screen).toBe(Screen.title);
+    expect(c.pendingNewGame).toBe(false);
+    expect(c.startProblem).toBe(c.t("title.noEpisode"));
   });
 
   it("starts at the start cell with the dice bag, seeded from the clock, and saves", async () => {

@@ -12,7 +12,6 @@ import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
-import { NOT_INSTALLED } from "./controller-episodes";
 import { SaveController } from "./controller-saves";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
@@ -33,19 +32,38 @@ export class GameController extends SaveController {
   // -------------------------------------------------------------------------------------------
   // Start-up and games
 
+  /**
+   * The catalog refresh and episode 0's download wait for this before they start: the shell hands
+   * in the first painted title, so that on a slow link nothing competes with it.
+   */
+  sourcesAfter: Promise<unknown> = Promise.resolve();
+  /** A new-game tap that came before episode 0 was installed: the game starts once it is. */
+  pendingNewGame = false;
+  /** Why such a tap could not start a game, shown on the title until the next tap. */
+  startProblem: string | null = null;
+  #sourcesRunning: Promise<void> | null = null;
+
   async init(): Promise<void> {
     const p = this.platform;
     try {
       this.docsDir = p.docs.path;
-      const it = this._table(await p.readAsset("assets/content/strings_it.json"));
-      const en = this._table(await p.readAsset("assets/content/strings_en.json"));
+      this.lang = localeLanguage(p.locale()) === "it" ? "it" : "en";
+      // Side by side: on a slow link every file read one after another costs a round trip. The
+      // settings are read meanwhile; a stored language replaces the locale's.
+      const [itText, enText, symbols, glyphs] = await Promise.all([
+        p.readAsset("assets/content/strings_it.json"),
+        p.readAsset("assets/content/strings_en.json"),
+        p.readAsset("assets/content/symbols.json"),
+        p.readAsset("assets/content/glyphs.json"),
+        this._loadSettings(),
+      ]);
+      const it = this._table(itText);
+      const en = this._table(enText);
       this.baseIt = new Map(it);
       this.baseEn = new Map(en);
       this._useStrings(new Strings(it, en, "it"));
-      this.symbolSets = readSymbols(await p.readAsset("assets/content/symbols.json"));
-      this.glyphPictures = readGlyphs(await p.readAsset("assets/content/glyphs.json"));
-      this.lang = localeLanguage(p.locale()) === "it" ? "it" : "en";
-      await this._loadSettings();
+      this.symbolSets = readSymbols(symbols);
+      this.glyphPictures = readGlyphs(glyphs);
       this.strings.language = this.lang;
       this.audio.enabled = this.sound;
       this.hasSave = p.docs.exists(this.savePath);
@@ -55,19 +73,50 @@ export class GameController extends SaveController {
       if (installed !== null) this._adoptEp0(installed);
       this.ready = true;
       void this.audio.playTitle();
-      this._sources = this._refreshCatalog()
-        .then(() => this._ensureEp0())
-        .catch(() => {});
+      this._sources = this.sourcesAfter.then(() => this._episodeSources());
     } catch (e) {
       this.error = describe(e);
     }
     this.notifyQuietly();
   }
 
+  /** The catalog refresh, then episode 0 installed (or downloaded first); one run at a time. */
+  private _episodeSources(): Promise<void> {
+    if (this.#sourcesRunning === null) {
+      this.#sourcesRunning = this._refreshCatalog()
+        .then(() => this._ensureEp0())
+        .catch(() => {
+          // What failed shows below: episode 0 is still missing.
+        })
+        .finally(() => {
+          this.#sourcesRunning = null;
+          this._startPending();
+        });
+    }
+    return this.#sourcesRunning;
+  }
+
+  /** Starts the new game a tap asked for while episode 0 was arriving, or says why it cannot. */
+  private _startPending(): void {
+    if (!this.pendingNewGame) return;
+    this.pendingNewGame = false;
+    if (this.world === null) {
+      this.startProblem = this.t("title.noEpisode");
+      this.notifyQuietly();
+    } else if (this.episodeId === "ep0" && this.screen === Screen.title) {
+      this._quietly(() => this.newGame());
+    }
+    // Otherwise the player has gone on meanwhile (another episode, a game): the tap is spent.
+  }
+
   newGame(): void {
     const world = this.world;
     if (world === null) {
-      this.error = NOT_INSTALLED;
+      // Episode 0 is still arriving, or its download failed: the game starts once it is here, and
+      // a failed download is tried again.
+      this.pendingNewGame = true;
+      this.startProblem = null;
+      this._sources = this._episodeSources();
       this.notify();
       return;
     }
@@ -84,6 +133,8 @@ export class GameController extends SaveController {
     this.lines = [];
     this.panel = Panel.none;
     this.screen = Screen.explore;
+    this.pendingNewGame = false;
+    this.startProblem = null;
     void this.audio.stopTitle();
     void this.audio.torchLoop(false);
     this.autosave();

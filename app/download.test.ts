@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameController } from "./controller";
-import { NOT_INSTALLED, Screen } from "./controller";
+import { Screen } from "./controller";
 import { type DownloadHost, DownloadProgress } from "./download";
 import {
   catalogText,
@@ -82,6 +82,17 @@ function snapshotFolder(dir: string): Map<string, string> {
 /** The paths asked for outside the package folder, whatever the method (the catalog aside). */
 function outsidePackage(requests: string[]): string[] {
   return requests.filter((r) => !r.endsWith(" /catalog.json") && !r.split(" ")[1]?.startsWith(PKG));
+}
+
+/** A new-game tap without episode 0 tries once more, then says on the title why it cannot start. */
+async function expectNoStartWithoutEpisode(c: GameController): Promise<void> {
+  c.newGame();
+  expect(c.error).toBeNull();
+  await c._sources;
+  expect(c.error).toBeNull();
+  expect(c.screen).toBe(Screen.title);
+  expect(c.engine).toBeNull();
+  expect(c.startProblem).toBe(c.t("title.noEpisode"));
 }
 
 describe("catalog refresh", () => {
@@ -165,19 +176,22 @@ describe("catalog refresh", () => {
 });
 
 describe("episode download", () => {
-  it("takes back the missing-episode error of a new game tapped during the first download", async () => {
+  it("starts the game that a new-game tap asked for during the first download once it is installed", async () => {
     serveCatalog();
     servePackage();
     const setup = makeController({ catalogBase: server.base });
     const c = setup.controller;
     await c.init();
     c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    expect(c.error).toBeNull();
+    expect(c.screen).toBe(Screen.title);
+    expect(c.pendingNewGame).toBe(true);
     await c._sources;
     expect(c.world?.start).toBe("atrio");
     expect(c.error).toBeNull();
-    c.newGame();
     expect(c.screen).toBe(Screen.explore);
+    expect(c.engine?.state.cell).toBe("atrio");
+    expect(c.startProblem).toBeNull();
   });
 
   it("installs episode 0 at the first start with GETs alone, leaving no staging behind", async () => {
@@ -369,8 +383,7 @@ describe("episode download", () => {
       expect(existsSync(join(setup.docsDir, "episodes"))).toBe(false);
       expect(server.requests.filter((r) => r.includes("/assets/") || r.startsWith("HEAD"))).toEqual([]);
     }
-    c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    await expectNoStartWithoutEpisode(c);
   });
 
   it("ends at once on the first failure, cutting off the requests still waiting", async () => {
@@ -552,7 +565,6 @@ describe("episode download", () => {
     await c.init();
     await c._sources;
     expect(c.catalog.map((e) => c.entryState(e))).toEqual(["scarica", "soon"]);
-    c.newGame();
-    expect(c.error).toBe(NOT_INSTALLED);
+    await expectNoStartWithoutEpisode(c);
   });
 });

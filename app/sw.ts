@@ -1,6 +1,9 @@
-// The service worker: keeps every file of this build in one cache so the game starts offline.
+// The service worker: keeps every file the page uses in one cache so the game starts offline, and
+// starts it from that cache without asking the network first.
 // The catalog and the episode packages are never cached here: the game fetches the catalog fresh
 // at every start and keeps downloaded episodes in its own storage.
+// A new version is fetched in the background (the browser checks sw.js at each start) and waits;
+// it takes over at the next start, before a game runs (see sw-register.ts), never mid-game.
 // Built on its own into /sw.js by the build, which fills in the two constants below.
 
 declare const PRECACHE_FILES: string[];
@@ -17,8 +20,10 @@ interface FetchEvent extends ExtendableEvent {
 interface ServiceWorkerScope {
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
 }
 
 const scope = self as unknown as ServiceWorkerScope;
@@ -26,8 +31,12 @@ const CACHE_PREFIX = "tavrin-app-";
 const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
 
 scope.addEventListener("install", (event) => {
-  // "reload" skips the HTTP cache, so the new version never stores an older copy of a file.
-  const requests = PRECACHE_FILES.map((url) => new Request(url, { cache: "reload" }));
+  // Built files under /assets/ carry their hash in their name: the copy the page has just
+  // downloaded is the right one, so it comes from the HTTP cache instead of the network again.
+  // The few files without a hash are checked with the server.
+  const requests = PRECACHE_FILES.map(
+    (url) => new Request(url, url.startsWith("/assets/") ? {} : { cache: "no-cache" }),
+  );
   event.waitUntil(caches.open(CACHE_NAME).then((cache) => cache.addAll(requests)));
 });
 
@@ -46,24 +55,20 @@ scope.addEventListener("activate", (event) => {
   );
 });
 
+// The page asks a waiting version to take over at a start, before any game runs.
+scope.addEventListener("message", (event) => {
+  if (event.data === "skipWaiting") void scope.skipWaiting();
+});
+
 scope.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || url.pathname.startsWith("/catalog/")) return;
-
-  if (request.mode === "navigate") {
-    // The newest page when the network answers; the cached one when it does not.
-    event.respondWith(
-      fetch(request).catch(() =>
-        caches.match("/index.html", { cacheName: CACHE_NAME }).then((cached) => cached ?? Response.error()),
-      ),
-    );
-    return;
-  }
-  event.respondWith(
-    caches
-      .match(request, { cacheName: CACHE_NAME, ignoreSearch: true })
-      .then((cached) => cached ?? fetch(request)),
-  );
+  // The app shell from the cache first; the network only for what the cache lacks.
+  const cached =
+    request.mode === "navigate"
+      ? caches.match("/index.html", { cacheName: CACHE_NAME })
+      : caches.match(request, { cacheName: CACHE_NAME, ignoreSearch: true });
+  event.respondWith(cached.then((hit) => hit ?? fetch(request)));
 });

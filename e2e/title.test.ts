@@ -79,7 +79,7 @@ describe("first start", () => {
 describe("start-up", () => {
   it("shows the progress indicator until start-up ends, and a failure instead of every screen", async () => {
     const page = await phonePage(served.browser);
-    await page.route("**/assets/glyphs*.json", async (route) => {
+    await page.route("**/assets/builtin-tables-*.js", async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.fulfill({ status: 404, body: "" });
     });

@@ -19,6 +19,7 @@ const SOURCES = [
   "assets",
   "public",
   "server/catalog-base.ts",
+  "server/encoding.ts",
 ];
 
 async function newestChange(entry: string): Promise<number> {

@@ -7,6 +7,7 @@ import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
 
 export interface ServerOptions {
   port: number;
@@ -124,6 +125,19 @@ async function containedFile(
   }
 }
 
+/** The build's brotli or gzip copy of the file that the client accepts, best first. */
+async function compressedCopy(
+  appDir: string,
+  real: string,
+  accept: string | string[] | undefined,
+): Promise<{ real: string; size: number; encoding: Encoding } | undefined> {
+  for (const encoding of acceptedEncodings(accept)) {
+    const copy = await containedFile(appDir, real + suffixOf(encoding));
+    if (copy) return { ...copy, encoding };
+  }
+  return undefined;
+}
+
 function cacheControl(rawPath: string, target: Target): string {
   if (target.catalog) return "no-cache";
   // Vite puts every hashed build output under /assets/; a new build gives new names.
@@ -163,14 +177,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       notFound(res, head);
       return;
     }
+    // Catalog files are never compressed: the announced length is the number of bytes a reader gets.
+    const compressible = !target.catalog && COMPRESSED_TYPES.has(path.extname(found.real).toLowerCase());
+    const copy = compressible
+      ? await compressedCopy(appDir, found.real, req.headers["accept-encoding"])
+      : undefined;
+    const sent = copy ?? found;
     const headers: http.OutgoingHttpHeaders = {
       "Content-Type": mimeType(found.real),
-      // Never compressed: the announced length is the number of bytes a reader gets.
-      "Content-Length": found.size,
+      "Content-Length": sent.size,
       "Cache-Control": cacheControl(rawPath, target),
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",
     };
+    if (compressible) headers.Vary = "Accept-Encoding";
+    if (copy) headers["Content-Encoding"] = copy.encoding;
     if (target.catalog) headers["Access-Control-Allow-Origin"] = "*";
     if (found.real.endsWith(".html")) {
       headers["Content-Security-Policy"] = csp;
@@ -181,7 +202,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return;
     }
-    const stream = createReadStream(found.real);
+    const stream = createReadStream(sent.real);
     stream.on("error", () => res.destroy());
     stream.pipe(res);
   };

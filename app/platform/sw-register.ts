@@ -3,11 +3,35 @@
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => {
-      // No offline start this time; the game itself runs the same.
-    });
-  };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => {
+    // No offline start this time; the game itself runs the same.
+  });
+}
+
+/**
+ * A version fetched in the background during an earlier visit waits for a start: this is one, and
+ * no game runs yet, so it takes over and the page starts again on it. Resolves false when there is
+ * none (the usual case), without waiting for the network.
+ */
+export async function takeWaitingVersion(): Promise<boolean> {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return false;
+  const container = navigator.serviceWorker;
+  const registration = await container.getRegistration("/").catch(() => undefined);
+  const controller = container.controller;
+  if (!registration || !controller) return false;
+  // The new version took over between this page's request and now: start again on it.
+  if (registration.active !== null && registration.active !== controller) {
+    location.reload();
+    return true;
+  }
+  const waiting = registration.waiting;
+  if (!waiting) return false;
+  await new Promise<void>((resolve) => {
+    container.addEventListener("controllerchange", () => resolve(), { once: true });
+    // A version that fails to take over is dropped by the browser; the reload then keeps the old.
+    setTimeout(resolve, 3000);
+    waiting.postMessage("skipWaiting");
+  });
+  location.reload();
+  return true;
 }

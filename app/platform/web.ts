@@ -13,8 +13,13 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 // ---------------------------------------------------------------- assets
 
-// Every file under assets/ is bundled under a hashed name; sounds are asked for as "audio/...".
-const assetUrls = import.meta.glob<string>("/assets/**/*", { query: "?url", import: "default", eager: true });
+// Every file under assets/ but the built-in tables is bundled under a hashed name; sounds are asked
+// for as "audio/...".
+const assetUrls = import.meta.glob<string>(["/assets/**/*", "!/assets/content/**"], {
+  query: "?url",
+  import: "default",
+  eager: true,
+});
 
 function assetPath(name: string): string {
   return name.startsWith("audio/") ? `/assets/${name}` : `/${name}`;
@@ -25,6 +30,12 @@ function assetUrl(name: string): string {
 }
 
 async function readAsset(name: string): Promise<string> {
+  if (name.startsWith("assets/content/")) {
+    const { BUILTIN_TABLES } = await import("./builtin-tables");
+    const text = BUILTIN_TABLES[name];
+    if (text === undefined) throw new Error(`Risorsa mancante: ${name}`);
+    return text;
+  }
   const url = assetUrls[assetPath(name)];
   if (url === undefined) throw new Error(`Risorsa mancante: ${name}`);
   const response = await fetch(url);
@@ -35,10 +46,18 @@ async function readAsset(name: string): Promise<string> {
 // ---------------------------------------------------------------- sound
 
 let audioContext: AudioContext | undefined;
-let audioUnlockInstalled = false;
+let gestured = false;
+let unlockInstalled = false;
+let gesture: () => void = () => {};
+/** Resolves at the player's first touch or key. */
+const firstGesture = new Promise<void>((resolve) => {
+  gesture = resolve;
+});
 const decoded = new Map<string, Promise<AudioBuffer>>();
 
+/** The one audio context, made at the first gesture: browsers refuse to start one before it. */
 function context(): AudioContext | undefined {
+  if (!gestured) return undefined;
   if (!audioContext) {
     try {
       audioContext = new AudioContext();
@@ -50,16 +69,19 @@ function context(): AudioContext | undefined {
 }
 
 /**
- * Browsers keep sound off until the player touches the page, and phones suspend it again after a
- * call or a trip to the background: every tap resumes the context when it is not running. Sounds
- * started before that wait in the suspended context and play from the start once it runs.
+ * Sound starts with the player's first touch, and phones suspend it again after a call or a trip to
+ * the background: every gesture resumes the context when it is not running.
  */
 function installAudioUnlock(): void {
-  if (audioUnlockInstalled) return;
-  audioUnlockInstalled = true;
+  if (unlockInstalled) return;
+  unlockInstalled = true;
   const resume = () => {
+    // Only a gesture that lets the page start sound counts (a mouse's pointerup or Escape do not).
+    if (navigator.userActivation !== undefined && !navigator.userActivation.isActive) return;
+    gestured = true;
     const ctx = context();
     if (ctx && ctx.state !== "running") ctx.resume().catch(() => {});
+    gesture();
   };
   for (const type of ["pointerup", "touchend", "click", "keydown"]) {
     window.addEventListener(type, resume, { capture: true, passive: true });
@@ -91,6 +113,14 @@ class WebAudioPlayer implements AudioPlayer {
   async play(asset: string, loop: boolean): Promise<void> {
     const generation = ++this.generation;
     this.stopSource();
+    // Before the first gesture nothing is fetched or started: the sound waits for it, unless a
+    // later call has replaced it by then.
+    if (!gestured) void firstGesture.then(() => this.start(generation, asset, loop));
+    else await this.start(generation, asset, loop);
+  }
+
+  private async start(generation: number, asset: string, loop: boolean): Promise<void> {
+    if (generation !== this.generation) return;
     try {
       const ctx = context();
       if (!ctx) return;

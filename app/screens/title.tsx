@@ -1,5 +1,6 @@
 // The first screen: the title picture, the game's name, a running download, and the way in.
 
+import type { VNode } from "preact";
 import {
   bodyStyle,
   confirmDialog,
@@ -12,7 +13,16 @@ import {
   useGame,
 } from "../ui";
 import { _DownloadProgress, EpisodesPanel } from "./episodes";
-import { CreditsPanel, OptionsPanel } from "./panels";
+
+/** The options and credits come with the game's screens, not with the first start. */
+function openMenuPanel(pick: (panels: typeof import("./panels")) => VNode): void {
+  import("./panels").then(
+    (panels) => openPanel(pick(panels)),
+    () => {
+      // Offline before the app was kept for offline use: the tap does nothing this time.
+    },
+  );
+}
 
 export function TitleScreen() {
   const c = useGame();
@@ -42,6 +52,16 @@ export function TitleScreen() {
         </div>
       </div>
       {c.downloading !== "" && <_DownloadProgress controller={c} />}
+      {c.pendingNewGame && c.downloading === "" && (
+        <p aria-live="polite" style={{ ...bodyStyle(c, palette.dim, 18), margin: "0 0 8px" }}>
+          {c.t("title.wait")}
+        </p>
+      )}
+      {c.startProblem !== null && (
+        <p role="alert" style={{ ...bodyStyle(c, palette.text, 18), margin: "0 0 8px" }}>
+          {c.startProblem}
+        </p>
+      )}
       {c.hasSave && (
         <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />
       )}
@@ -52,13 +72,13 @@ export function TitleScreen() {
           label={c.t("title.options")}
           height={50}
           style={{ flex: "1 1 0" }}
-          onTap={() => openPanel(<OptionsPanel />)}
+          onTap={() => openMenuPanel((p) => <p.OptionsPanel />)}
         />
         <PixelButton
           label={c.t("title.credits")}
           height={50}
           style={{ flex: "1 1 0" }}
-          onTap={() => openPanel(<CreditsPanel />)}
+          onTap={() => openMenuPanel((p) => <p.CreditsPanel />)}
         />
       </div>
     </div>

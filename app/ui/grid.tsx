@@ -1,6 +1,6 @@
 // Pixel grids drawn as SVG squares: signs, die faces and icons. Edges stay hard (crispEdges).
 
-import { memo } from "preact/compat";
+import { memo } from "./memo";
 
 interface GridProps {
   rows: readonly string[];

@@ -1,6 +1,6 @@
 // Small bitmaps: the three map icons, and the magnifying glass, hand and cross of the buttons.
 
-import { memo } from "preact/compat";
+import { memo } from "./memo";
 
 const BITMAPS: Readonly<Record<string, readonly string[]>> = {
   sword: [

@@ -1,0 +1,303 @@
+// `npm run bench:web`: a phone's first start and its taps, in Chromium at 390x844 with the CPU slowed
+// 4x and a Fast 3G link (the service worker's requests too). Each figure is printed beside a
+// baseline taken in the same run on the same server, and as a ratio to it.
+//   npm run bench:web -- --runs 3     (the median of each figure over three runs)
+
+import { accessSync, constants } from "node:fs";
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { buildApp, catalogDir, projectRoot } from "../server/build";
+import { type RunningServer, startServer } from "../server/server";
+import { installProbes, readMarks, waitForMark } from "./web-probes";
+import { throttle } from "./web-throttle";
+
+const TAPS_PER_KIND = 20;
+const BYTES_FILE = "bench-bytes.bin";
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  for (const candidate of candidates) {
+    if (!candidate) continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // the next one
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(full)));
+    else out.push(full);
+  }
+  return out.sort();
+}
+
+interface Setup {
+  appDir: string;
+  catalog: string;
+  drillCatalog: string;
+  episodeBytes: number;
+  cleanUp(): Promise<void>;
+}
+
+/** A fresh build, a blank page beside it, and a single file as large as all of episode 0. */
+async function prepare(): Promise<Setup> {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), "tavrin-bench-"));
+  const appDir = path.join(scratch, "app");
+  await buildApp({ outDir: appDir });
+  await writeFile(
+    path.join(appDir, "blank.html"),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" ' +
+      'content="width=device-width"><title>Blank</title></head><body data-blank><p>Blank</p>' +
+      '<button type="button">Tap</button></body></html>',
+  );
+  const catalog = path.join(scratch, "catalog");
+  await cp(catalogDir, catalog, { recursive: true });
+  const episode = await Promise.all(
+    (await filesUnder(path.join(catalogDir, "episodes/episodio_0"))).map((file) => readFile(file)),
+  );
+  const bytes = Buffer.concat(episode);
+  await writeFile(path.join(catalog, BYTES_FILE), bytes);
+  return {
+    appDir,
+    catalog,
+    drillCatalog: path.join(projectRoot, "e2e/fixtures/catalog"),
+    episodeBytes: bytes.length,
+    cleanUp: () => rm(scratch, { recursive: true, force: true }),
+  };
+}
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "it-IT",
+  });
+  const page = await context.newPage();
+  await installProbes(page);
+  await throttle(page);
+  return page;
+}
+
+/** Taps the target and waits until the page has recorded the frame painted after it. */
+async function timedTap(page: Page, tap: () => Promise<void>): Promise<void> {
+  const before = (await readMarks(page)).taps.length;
+  await tap();
+  await page.waitForFunction((n) => window.__marks.taps.length > n, before, { polling: 50 });
+}
+
+interface Run {
+  titleFirst: number;
+  blankFirst: number;
+  titleSecond: number;
+  blankReload: number;
+  episode: number;
+  oneFetch: number;
+  tapP95: number;
+  tapMoves: number;
+  tapButtons: number;
+  tapDice: number;
+  blankTapP95: number;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+}
+
+async function blankFigures(browser: Browser, url: string) {
+  const page = await phonePage(browser);
+  await page.goto(`${url}/blank.html`);
+  const blankFirst = await waitForMark(page, "blank");
+  await page.reload();
+  const blankReload = await waitForMark(page, "blank");
+  for (let i = 0; i < 3 * TAPS_PER_KIND; i++) await timedTap(page, () => page.locator("button").tap());
+  const blankTapP95 = p95((await readMarks(page)).taps);
+  const oneFetch = await page.evaluate(async (file) => {
+    const start = performance.now();
+    const response = await fetch(`/catalog/${file}`, { cache: "no-store" });
+    await response.arrayBuffer();
+    return performance.now() - start;
+  }, BYTES_FILE);
+  await page.context().close();
+  return { blankFirst, blankReload, blankTapP95, oneFetch };
+}
+
+async function startFigures(browser: Browser, url: string) {
+  const page = await phonePage(browser);
+  await page.goto(url);
+  const titleFirst = await waitForMark(page, "title");
+  const installed = await waitForMark(page, "installed");
+  const catalogAsked = await page.evaluate(
+    () =>
+      performance.getEntriesByType("resource").find((e) => e.name.includes("/catalog/catalog.json"))
+        ?.startTime ?? Number.NaN,
+  );
+  // The second start comes once the service worker has its files, as on a phone a day later.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  const titleSecond = await waitForMark(page, "title");
+  await page.context().close();
+  return { titleFirst, titleSecond, episode: installed - catalogAsked };
+}
+
+/** Moves, a panel button and dice holds in the drill episode, which has a trial one step away. */
+async function tapFigures(browser: Browser, url: string) {
+  const page = await phonePage(browser);
+  await page.goto(url);
+  await waitForMark(page, "title");
+  await page.waitForFunction(
+    async () => {
+      if (document.querySelector(".tv-title [role=status]") !== null) return false;
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("episodes").catch(() => null);
+      const ep0 = await folder?.getDirectoryHandle("ep0").catch(() => null);
+      return (await ep0?.getFileHandle("ep.json").catch(() => null)) != null;
+    },
+    undefined,
+    { polling: 200, timeout: 60_000 },
+  );
+  const explore = page.locator(".tv-explore");
+  // Tapped again while the title stays: this measures taps in the game, not the way in.
+  while (!(await explore.isVisible())) {
+    await page.getByRole("button", { name: "Nuova partita", exact: true }).tap();
+    await explore.waitFor({ timeout: 2000 }).catch(() => {});
+  }
+  await page.evaluate(() => {
+    window.__marks.taps = [];
+  });
+  const dir = (d: string) => page.getByRole("button", { name: d, exact: true });
+  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dir(i % 2 === 0 ? "S" : "N").tap());
+  const look = page.getByRole("button", { name: "Guarda", exact: true });
+  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => look.tap());
+  // Into the trial: a tap that changes screens, not counted with the others.
+  await timedTap(page, () => dir("N").tap());
+  const dice = page.locator(".tv-dice-row .tv-die");
+  await dice.first().waitFor();
+  await page.evaluate(() => window.__marks.taps.pop());
+  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dice.nth(i % 5).tap());
+  const taps = (await readMarks(page)).taps;
+  await page.context().close();
+  const kind = (k: number) => p95(taps.slice(k * TAPS_PER_KIND, (k + 1) * TAPS_PER_KIND));
+  return { tapP95: p95(taps), tapMoves: kind(0), tapButtons: kind(1), tapDice: kind(2) };
+}
+
+async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer): Promise<Run> {
+  return {
+    ...(await blankFigures(browser, app.url)),
+    ...(await startFigures(browser, app.url)),
+    ...(await tapFigures(browser, drill.url)),
+  };
+}
+
+async function mainChunkGzip(appDir: string): Promise<{ name: string; raw: number; gzip: number }> {
+  const html = await readFile(path.join(appDir, "index.html"), "utf8");
+  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (src === undefined) throw new Error("no module script in index.html");
+  const code = await readFile(path.join(appDir, src));
+  return { name: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+function row(what: string, value: number, base: number, baseName: string, goal: string): string {
+  const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
+  return `${what.padEnd(44)} ${ms(value).padStart(9)}   ${baseName.padEnd(30)} ${ms(base).padStart(9)}   ${(value / base).toFixed(2).padStart(6)}x   ${goal}`;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { runs: { type: "string", default: "1" } } });
+  const runs = Math.max(1, Number(values.runs) || 1);
+  const setup = await prepare();
+  const app = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    appDir: setup.appDir,
+    catalogDir: setup.catalog,
+  });
+  const drill = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    appDir: setup.appDir,
+    catalogDir: setup.drillCatalog,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill));
+    const m = (key: keyof Run) => median(results.map((r) => r[key]));
+    const chunk = await mainChunkGzip(setup.appDir);
+    console.log(
+      `Web start-up, 390x844, CPU 4x slower, Fast 3G (562 ms, 180 kB/s); median of ${runs} run(s)\n`,
+    );
+    console.log(
+      [
+        row(
+          "title usable, first start (empty storage)",
+          m("titleFirst"),
+          m("blankFirst"),
+          "blank page",
+          "goal ≤ 2x",
+        ),
+        row(
+          "title usable, second start",
+          m("titleSecond"),
+          m("blankReload"),
+          "blank page reload",
+          "goal ≤ 1.2x",
+        ),
+        row(
+          "episode 0 installed, from the catalog request",
+          m("episode"),
+          m("oneFetch"),
+          `one fetch of ${(setup.episodeBytes / 1000).toFixed(0)} kB`,
+          "goal ≤ 2x",
+        ),
+        row(
+          "tap to next painted frame, p95",
+          m("tapP95"),
+          m("blankTapP95"),
+          "tap on a blank page",
+          "goal ≤ 1.5x",
+        ),
+      ].join("\n"),
+    );
+    console.log(
+      `  taps by kind, p95: moves ${m("tapMoves").toFixed(0)} ms, panel button ${m("tapButtons").toFixed(0)} ms, dice ${m("tapDice").toFixed(0)} ms`,
+    );
+    console.log(
+      `main JS chunk (${chunk.name}): ${(chunk.raw / 1000).toFixed(2)} kB, ${(chunk.gzip / 1000).toFixed(2)} kB gzip   goal ≤ 30 kB gzip`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await drill.close();
+    await setup.cleanUp();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

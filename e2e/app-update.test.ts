@@ -1,0 +1,79 @@
+// A new version of the app, put on the server while a game runs: it is fetched in the background,
+// leaves the running game alone, and takes over at the next start.
+
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distDir } from "../server/build";
+import type { RunningServer } from "../server/server";
+import { launchBrowser, newPhonePage, startApp } from "./harness";
+import { button, it_, titleReady } from "./screens-kit";
+
+let scratch: string;
+let app: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), "tavrin-update-"));
+  await cp(distDir, scratch, { recursive: true });
+  app = await startApp({ appDir: scratch });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const NEXT_VERSION = "feedfacefeedface";
+
+/** The next build on the server: another page and another cache version (no compressed copies). */
+async function publishNextVersion(): Promise<void> {
+  const index = path.join(scratch, "index.html");
+  const html = await readFile(index, "utf8");
+  await writeFile(index, html.replace("<title>", '<meta name="tavrin-build" content="next" /><title>'));
+  await rm(`${index}.br`, { force: true });
+  await rm(`${index}.gz`, { force: true });
+  const sw = path.join(scratch, "sw.js");
+  await writeFile(sw, (await readFile(sw, "utf8")).replace(/\b[0-9a-f]{16}\b/g, NEXT_VERSION));
+  await rm(`${sw}.br`, { force: true });
+  await rm(`${sw}.gz`, { force: true });
+}
+
+describe("a new version of the app", () => {
+  it("waits while a game runs, then takes over at the next start", async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(app.url);
+    await titleReady(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await button(page, it_("title.new")).click();
+    await page.locator(".tv-explore").waitFor();
+
+    await publishNextVersion();
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      if (worker !== null && worker.state !== "installed") {
+        await new Promise<void>((done) => worker.addEventListener("statechange", () => done()));
+      }
+      return registration.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    // The running game is left as it was: same page, same screen, same version.
+    expect(await page.locator(".tv-explore").count()).toBe(1);
+    expect(await page.locator('meta[name="tavrin-build"]').count()).toBe(0);
+
+    // The next start runs the new version, from its own cache.
+    await page.reload();
+    await page.locator('meta[name="tavrin-build"]').waitFor({ state: "attached", timeout: 30_000 });
+    await page.locator(".tv-title").waitFor();
+    const caches_ = await page.evaluate(() => caches.keys());
+    expect(caches_).toEqual([`tavrin-app-${NEXT_VERSION}`]);
+    await page.context().close();
+  });
+});
