@@ -2,6 +2,7 @@
 // download's progress, and episode 0, which is installed by itself at the first start.
 
 import { World } from "../core/world";
+import { isSafeRelativePath } from "./asset-names";
 import {
   _stateOf,
   builtinCatalog,
@@ -13,15 +14,8 @@ import {
   versionOf,
 } from "./catalog";
 import { ControllerBase } from "./controller-base";
-import {
-  type DownloadProgress,
-  downloadEpisode,
-  FILE_TIMEOUTS,
-  httpBytes,
-  httpCatalog,
-  isSafeRelativePath,
-  MAX_FILE_BYTES,
-} from "./download";
+import type { DownloadProgress } from "./download";
+import { FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES } from "./http";
 import type { TextTable } from "./strings";
 
 export const NOT_INSTALLED = "Episodio non ancora installato.";
@@ -99,8 +93,10 @@ export class EpisodeController extends ControllerBase {
   // -------------------------------------------------------------------------------------------
   // Downloads
 
-  downloadEpisode(id: string): Promise<void> {
-    return downloadEpisode(this, id, (progress) => {
+  /** The installer is fetched only when a download starts: the title does not wait for it. */
+  async downloadEpisode(id: string): Promise<void> {
+    const { downloadEpisode } = await import("./download");
+    await downloadEpisode(this, id, (progress) => {
       this.#progress = progress;
     });
   }

@@ -7,6 +7,7 @@ import type { GameState } from "../core/state";
 import { describe } from "./controller-base";
 import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
 import { decodeSave, fitSave } from "./saves";
+import { loadSessions } from "./sessions-module";
 
 export abstract class SaveController extends EpisodeController {
   /** Saves started so far; a step that may save through another tells by it whether one was made. */
@@ -36,6 +37,13 @@ export abstract class SaveController extends EpisodeController {
     const world = this.world;
     if (world === null) {
       this.error = NOT_INSTALLED;
+      this.notifyQuietly();
+      return;
+    }
+    try {
+      await loadSessions();
+    } catch (e) {
+      this.error = describe(e);
       this.notifyQuietly();
       return;
     }

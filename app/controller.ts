@@ -7,12 +7,13 @@
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
 import { GameRng } from "../core/rng";
-import { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
+import type { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
 import { SaveController } from "./controller-saves";
+import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
 export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
@@ -83,8 +84,11 @@ export class GameController extends SaveController {
   /** The catalog refresh, then episode 0 installed (or downloaded first); one run at a time. */
   private _episodeSources(): Promise<void> {
     if (this.#sourcesRunning === null) {
-      this.#sourcesRunning = this._refreshCatalog()
-        .then(() => this._ensureEp0())
+      this.#sourcesRunning = Promise.all([
+        this._refreshCatalog().then(() => this._ensureEp0()),
+        loadSessions(),
+      ])
+        .then(() => {})
         .catch(() => {
           // What failed shows below: episode 0 is still missing.
         })
@@ -100,7 +104,7 @@ export class GameController extends SaveController {
   private _startPending(): void {
     if (!this.pendingNewGame) return;
     this.pendingNewGame = false;
-    if (this.world === null) {
+    if (this.world === null || sessionsModule() === undefined) {
       this.startProblem = this.t("title.noEpisode");
       this.notifyQuietly();
     } else if (this.episodeId === "ep0" && this.screen === Screen.title) {
@@ -111,9 +115,9 @@ export class GameController extends SaveController {
 
   newGame(): void {
     const world = this.world;
-    if (world === null) {
-      // Episode 0 is still arriving, or its download failed: the game starts once it is here, and
-      // a failed download is tried again.
+    if (world === null || sessionsModule() === undefined) {
+      // Episode 0 (or the game's dice code) is still arriving, or its download failed: the game
+      // starts once it is here, and a failed download is tried again.
       this.pendingNewGame = true;
       this.startProblem = null;
       this._sources = this._episodeSources();
@@ -372,15 +376,15 @@ export class GameController extends SaveController {
     try {
       switch (interaction.t) {
         case "combat":
-          this.combat = new CombatSession(engine, interaction.id);
+          this.combat = new (this._sessions().CombatSession)(engine, interaction.id);
           this.screen = Screen.combat;
           break;
         case "trial":
-          this.trial = new TrialSession(engine, interaction.id);
+          this.trial = new (this._sessions().TrialSession)(engine, interaction.id);
           this.screen = Screen.trial;
           break;
         case "puzzle":
-          this.puzzle = new PuzzleSession(engine, interaction.id);
+          this.puzzle = new (this._sessions().PuzzleSession)(engine, interaction.id);
           this.puzzleLines = [];
           this.screen = Screen.puzzle;
           break;
@@ -398,6 +402,13 @@ export class GameController extends SaveController {
       // An episode whose challenge cannot be built cannot go on; the player sees why.
       this.error = describe(e);
     }
+  }
+
+  /** Every way into a game waits for the sessions module first, so a running game has it. */
+  private _sessions(): NonNullable<ReturnType<typeof sessionsModule>> {
+    const sessions = sessionsModule();
+    if (sessions === undefined) throw new StateError("Sfide non ancora caricate.");
+    return sessions;
   }
 
   private _game(): Engine {

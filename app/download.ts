@@ -1,94 +1,21 @@
-// Fetching from the catalog server, and installing an episode package: every file is staged in a
-// folder of its own and the whole package takes the installed folder's place only once complete.
+// Installing an episode package: every file is staged in a folder of its own and the whole package
+// takes the installed folder's place only once complete. Loaded only when a download starts.
 
 import { isObject, type JsonObject, member, parseJson } from "../core/json";
 import { World } from "../core/world";
 import { isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
-import { BODY_IDLE_MS, type HttpTimeouts, type Platform } from "./platform/types";
+import { decodeUtf8 } from "./http";
+import type { Platform } from "./platform/types";
 
-export const CONNECT_MS = 4000;
-export const CATALOG_WAIT_MS = 6000;
-export const FILE_WAIT_MS = 10000;
-
-// Far above any real catalog or episode; a server that streams without end is cut off here
-// instead of filling the memory and holding the refresh or the download for ever.
-export const MAX_CATALOG_BYTES = 2 ** 20;
-export const MAX_FILE_BYTES = 64 * 2 ** 20;
 export const MAX_ASSETS = 1000;
 export const MAX_PACKAGE_BYTES = 128 * 2 ** 20;
 
 /** Requests of one download in flight at once: what a browser gives one origin over HTTP/1.1. */
 export const IN_FLIGHT = 6;
 
-const CATALOG_TIMEOUTS: HttpTimeouts = {
-  connectMs: CONNECT_MS,
-  firstByteMs: CATALOG_WAIT_MS,
-  idleMs: BODY_IDLE_MS,
-};
-export const FILE_TIMEOUTS: HttpTimeouts = {
-  connectMs: CONNECT_MS,
-  firstByteMs: FILE_WAIT_MS,
-  idleMs: BODY_IDLE_MS,
-};
-
 /** The text tables every package carries besides its document. */
 const TABLES = ["strings_it.json", "strings_en.json"];
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** Strict UTF-8: malformed bytes are a failure, never replacement characters. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return utf8.decode(bytes);
-}
-
-/**
- * The whole body of a GET, reporting the announced length once the headers are in and the size of
- * every piece as it arrives. A body shorter than announced is a failure.
- */
-export async function httpBytes(
-  platform: Platform,
-  address: string,
-  onPiece: (n: number) => void,
-  timeouts: HttpTimeouts = FILE_TIMEOUTS,
-  limit = MAX_FILE_BYTES,
-  onLength: (announced: number | null) => void = () => {},
-  cancel?: AbortSignal,
-): Promise<Uint8Array> {
-  const response = await platform.http.get(address, timeouts, cancel);
-  try {
-    if (response.status !== 200) throw new Error(`HTTP ${response.status} da ${address}`);
-    onLength(response.contentLength);
-    const pieces: Uint8Array[] = [];
-    let size = 0;
-    for await (const piece of response.body) {
-      if (size + piece.length > limit) throw new Error(`Risposta oltre ${limit} byte da ${address}`);
-      pieces.push(piece);
-      size += piece.length;
-      onPiece(piece.length);
-    }
-    if (response.contentLength !== null && size !== response.contentLength) {
-      throw new Error(`Risposta incompleta da ${address}: ${size} byte di ${response.contentLength}`);
-    }
-    const all = new Uint8Array(size);
-    let at = 0;
-    for (const piece of pieces) {
-      all.set(piece, at);
-      at += piece.length;
-    }
-    return all;
-  } finally {
-    response.close();
-  }
-}
-
-/** The catalog text from the server. */
-export async function httpCatalog(platform: Platform): Promise<string> {
-  const url = `${platform.catalogBase}/catalog.json`;
-  return decodeUtf8(await httpBytes(platform, url, () => {}, CATALOG_TIMEOUTS, MAX_CATALOG_BYTES));
-}
-
-export { isSafeRelativePath };
 
 /** The address of a path below a folder address, each segment percent-encoded. */
 export function addressOf(folder: string, path: string): string {

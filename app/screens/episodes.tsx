@@ -1,4 +1,4 @@
-// The episodes panel with its entry badges, the tip page, and the download progress box.
+// The episodes panel with its entry badges, and the tip page.
 
 import type { CatalogEntry, EntryState } from "../catalog";
 import type { GameController } from "../controller";
@@ -151,46 +151,5 @@ export function TipPanel() {
         </p>
       </PixelBox>
     </PanelFrame>
-  );
-}
-
-export function _DownloadProgress(props: { controller: GameController }) {
-  const c = props.controller;
-  const entry = c.catalog.find((e) => e.id === c.downloading);
-  const name = entry === undefined ? c.downloading : entry.titleFor(c.lang);
-  const pct = Math.round(c.downloadProgress * 100);
-  // Math.round sends a half up, as the segments should (45 % lights five).
-  const lit = Math.round(pct / 10);
-  const accent = cssColor(c.accentColor);
-  return (
-    <PixelBox
-      borderColor={palette.frame}
-      fillColor={palette.boxFill}
-      inset={8}
-      role="status"
-      aria-label={`${c.t("ep.dl.name", { name })} ${pct}%`}
-      style={{ flex: "none" }}
-    >
-      <div style={labelStyle(accent, 10)}>{c.t("ep.dl.name", { name })}</div>
-      <div class="tv-row" style={{ marginTop: "4px", alignItems: "center" }}>
-        <div class="tv-row" style={{ flex: "1 1 auto" }}>
-          {Array.from({ length: 10 }, (_, i) => (
-            <span
-              key={i}
-              style={{
-                width: "8px",
-                height: "10px",
-                marginRight: "2px",
-                background: i < lit ? accent : palette.emptySegment,
-              }}
-            />
-          ))}
-        </div>
-        <span style={{ ...labelStyle(palette.text, 10), marginLeft: "8px" }}>{`${pct}%`}</span>
-      </div>
-      <div style={{ ...bodyStyle(c, palette.dim, 18), marginTop: "2px", minHeight: "1lh" }}>
-        {c.downloadFile}
-      </div>
-    </PixelBox>
   );
 }

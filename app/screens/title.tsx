@@ -12,16 +12,13 @@ import {
   SceneView,
   useGame,
 } from "../ui";
-import { _DownloadProgress, EpisodesPanel } from "./episodes";
+import { _DownloadProgress } from "./download-progress";
 
-/** The options and credits come with the game's screens, not with the first start. */
-function openMenuPanel(pick: (panels: typeof import("./panels")) => VNode): void {
-  import("./panels").then(
-    (panels) => openPanel(pick(panels)),
-    () => {
-      // Offline before the app was kept for offline use: the tap does nothing this time.
-    },
-  );
+/** The episodes, options and credits come with the game's screens, not with the first start. */
+function openLater(panel: () => Promise<VNode>): void {
+  panel().then(openPanel, () => {
+    // Offline before the app was kept for offline use: the tap does nothing this time.
+  });
 }
 
 export function TitleScreen() {
@@ -66,19 +63,23 @@ export function TitleScreen() {
         <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />
       )}
       <PixelButton label={c.t("title.new")} primary={!c.hasSave} height={c.hasSave ? 50 : 56} onTap={onNew} />
-      <PixelButton label={c.t("title.episodes")} height={50} onTap={() => openPanel(<EpisodesPanel />)} />
+      <PixelButton
+        label={c.t("title.episodes")}
+        height={50}
+        onTap={() => openLater(() => import("./episodes").then((m) => <m.EpisodesPanel />))}
+      />
       <div class="tv-row" style={{ gap: "8px" }}>
         <PixelButton
           label={c.t("title.options")}
           height={50}
           style={{ flex: "1 1 0" }}
-          onTap={() => openMenuPanel((p) => <p.OptionsPanel />)}
+          onTap={() => openLater(() => import("./panels").then((m) => <m.OptionsPanel />))}
         />
         <PixelButton
           label={c.t("title.credits")}
           height={50}
           style={{ flex: "1 1 0" }}
-          onTap={() => openMenuPanel((p) => <p.CreditsPanel />)}
+          onTap={() => openLater(() => import("./panels").then((m) => <m.CreditsPanel />))}
         />
       </div>
     </div>
