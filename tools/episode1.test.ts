@@ -14,7 +14,9 @@ import { CombatSession, PuzzleSession, type RollSession, TrialSession } from "..
 import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { checkFolder } from "./check";
+import { explore } from "./explore";
 import { renderEp1Scenes } from "./make-scenes-ep1";
+import { type Balance, simulate } from "./simulate";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const EP1 = join(root, "catalog", "episodes", "episodio_1");
@@ -322,26 +324,16 @@ describe("episode 1 cannot be soft-locked", () => {
 });
 
 describe("episode 1 balance", () => {
-  /** Share of fights won from full health by the plain player who only strikes. */
-  function winRate(id: string, runs: number): number {
-    let wins = 0;
-    for (let k = 0; k < runs; k++) {
-      const combat = new CombatSession(new Engine(world, new GameState("x"), new GameRng(k * 7919 + 13)), id);
-      for (let turn = 0; turn < 300 && combat.result === null; turn++) {
-        throwDice(combat);
-        combat.strike();
-      }
-      if (combat.result === "win") wins += 1;
-    }
-    return wins / runs;
-  }
+  // Each fight from where the explorer first meets it, hurt by the fights on the way.
+  let balance: Balance | undefined;
+  const run = () => (balance ??= simulate(world.doc, explore(world.doc), 1000, 1));
 
   it.each(["cinghiali", "mastino", "ammuntadore", "tombarolo"])(
-    "%s is won 50-85% of the time by striking",
+    "%s is won 50-85% of the time by striking, from the hit points met with",
     (id) => {
-      const rate = winRate(id, 1000);
-      expect(rate).toBeGreaterThanOrEqual(0.5);
-      expect(rate).toBeLessThanOrEqual(0.85);
+      const win = run().fights.find((f) => f.id === id && f.policy === "plain")?.win;
+      expect(win).toBeGreaterThanOrEqual(0.5);
+      expect(win).toBeLessThanOrEqual(0.85);
     },
   );
 

@@ -10,11 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GameController, Screen } from "../app/controller";
 import { nodePlatform } from "../app/platform/node";
 import { Engine } from "../core/engine";
+import type { JsonObject } from "../core/json";
 import { GameRng } from "../core/rng";
-import { CombatSession, type RollSession, TrialSession } from "../core/sessions";
+import { type RollSession, TrialSession } from "../core/sessions";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { type RunningServer, startServer } from "../server/server";
+import { explore } from "./explore";
+import { type Balance, simulate } from "./simulate";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const VERBS = ["take", "use", "open", "pull", "light", "talk", "read", "give"];
@@ -308,7 +311,7 @@ function toTheSword(p: Player): void {
 
 describe("episode 0 played through", () => {
   it("reaches the true end, meeting every rule of the game on the way", async () => {
-    const p = await firstStart(20260501);
+    const p = await firstStart(20260509);
     toTheSword(p);
     p.move("E");
     p.act("pull", "catena");
@@ -414,25 +417,27 @@ describe("episode 0 played through", () => {
 });
 
 describe("episode 0 balance", () => {
-  const world = World.fromJson(readFileSync(join(root, "catalog/episodes/episodio_0/ep.json"), "utf8"));
+  const doc = JSON.parse(
+    readFileSync(join(root, "catalog/episodes/episodio_0/ep.json"), "utf8"),
+  ) as JsonObject;
+  const world = new World(doc);
+  // Each challenge from where the explorer first meets it, hurt by the fights on the way.
+  let balance: Balance | undefined;
+  const run = () => (balance ??= simulate(doc, explore(doc), 1000, 1));
 
-  /** Share of fights won from full health by a player who keeps pairs, rerolls once and strikes. */
-  function winRate(id: string, runs: number): number {
-    let wins = 0;
-    for (let k = 0; k < runs; k++) {
-      const state = new GameState("cerchio");
-      const combat = new CombatSession(new Engine(world, state, new GameRng(k * 7919 + 1)), id);
-      for (let turn = 0; turn < 200 && combat.result === null; turn++) {
-        throwDice(combat);
-        combat.strike();
-      }
-      if (combat.result === "win") wins += 1;
-    }
-    return wins / runs;
-  }
+  it.each(["lupi", "pipistrelli", "predone"])(
+    "the fight %s is won 50-85%% of the time by striking, from the hit points met with",
+    (id) => {
+      const win = run().fights.find((f) => f.id === id && f.policy === "plain")?.win;
+      expect(win).toBeGreaterThanOrEqual(0.5);
+      expect(win).toBeLessThanOrEqual(0.85);
+    },
+  );
 
-  it.each(["lupi", "pipistrelli", "predone"])("the fight %s is won most of the time", (id) => {
-    expect(winRate(id, 400)).toBeGreaterThan(0.9);
+  it("the trial for a pair of pairs fails at the first attempt now and then", () => {
+    const first = run().trials.find((t) => t.id === "masso" && t.policy === "plain")?.within[0];
+    expect(first).toBeGreaterThanOrEqual(0.6);
+    expect(first).toBeLessThanOrEqual(0.85);
   });
 
   it.each(["masso", "scrigno"])("the trial %s is won within a few attempts on average", (id) => {
