@@ -79,6 +79,20 @@ class PageStack {
     for (const l of dropped) l.onClosed?.(l.answer);
   }
 
+  /** Steps back that the fallback timer has already settled, whose popstate may still come. */
+  private settledEarly = 0;
+
+  /** The browser reports a step back in history. */
+  popped(depth: number): void {
+    if (this.settledEarly > 0 && !this.goingBack) {
+      // A late report of a step the timer already settled: the layers shown now keep their entry.
+      this.settledEarly -= 1;
+      if (depth < this.layers.length) history.pushState({ [HISTORY_KEY]: this.layers.length }, "");
+      return;
+    }
+    this.landed(depth);
+  }
+
   /** The step back has happened: drop what lies above, then open what was asked for meanwhile. */
   landed(depth: number): void {
     this.goingBack = false;
@@ -100,7 +114,10 @@ class PageStack {
       history.go(-steps);
       // Should the browser never report the step back, the layers still close.
       setTimeout(() => {
-        if (this.goingBack && this.layers[index]?.id === id) this.landed(index);
+        if (this.goingBack && this.layers[index]?.id === id) {
+          this.settledEarly += 1;
+          this.landed(index);
+        }
       }, 1000);
     } else this.truncate(index);
   }
@@ -281,7 +298,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   useEffect(() => {
     // A reload keeps the history entry of a page that no longer exists.
     if (historyDepth() !== 0) history.replaceState({ [HISTORY_KEY]: 0 }, "");
-    const onPop = () => pages.landed(historyDepth());
+    const onPop = () => pages.popped(historyDepth());
     const onKey = (e: KeyboardEvent) => {
       const top = pages.layers[pages.layers.length - 1];
       if (top === undefined) return;
