@@ -12,20 +12,6 @@ export interface Ep1Scene {
   draw(c: Canvas, glyphs: Glyphs): void;
 }
 
-export function hills(c: Canvas, y: number, colour: string, seed: number, amp = 3): void {
-  const rnd = seeded(seed);
-  let h = y;
-  for (let x = 0; x < W; x++) {
-    if (x % 6 === 0) h = y + Math.round((rnd() - 0.5) * amp * 2);
-    for (let j = h; j < H; j++) c.set(x, j, colour);
-  }
-}
-
-export function bush(c: Canvas, x: number, y: number, r: number, colour: string): void {
-  c.ellipse(x, y, r, r * 0.7, colour);
-  c.ellipse(x + r * 0.8, y + 1, r * 0.7, r * 0.5, colour);
-}
-
 /** A pale cliff with the small square doors of the domus along a ledge. */
 export function cliff(
   c: Canvas,

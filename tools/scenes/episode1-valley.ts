@@ -4,19 +4,18 @@
 import type { Canvas } from "./canvas";
 import {
   BOAR,
-  bush,
   carve,
   cliff,
   conicalHut,
   corkOak,
   type Ep1Scene,
   type Glyphs,
-  hills,
   lanternMan,
   MASTIFF,
   reeds,
   SHEEP,
 } from "./episode1-parts";
+import { bush, hills } from "./kit";
 import { fire, ground, masonry, moon, nightSky, nuraghe, person, STANDING_STONE, W } from "./parts";
 
 function sheep(c: Canvas, points: [number, number][]): void {

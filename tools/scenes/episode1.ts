@@ -4,8 +4,9 @@
 
 import type { Canvas } from "./canvas";
 import { DOMUS_SCENES } from "./episode1-domus";
-import { type Ep1Scene, hills, lanternMan } from "./episode1-parts";
+import { type Ep1Scene, lanternMan } from "./episode1-parts";
 import { VALLEY_SCENES } from "./episode1-valley";
+import { hills } from "./kit";
 import { fire, ground, masonry, moon, nightSky, person, shade, W } from "./parts";
 
 function houses(c: Canvas, base: number, lit: number[]): void {
