@@ -9,23 +9,13 @@ import { promisify } from "node:util";
 import { deflateSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { writeScenesInto } from "./make-scenes";
-import { crc32, decodePng, encodePng } from "./png";
+import { chunk, decodePng, encodePng } from "./png";
 import { describeChanges, toPalette } from "./scene";
 import { PALETTE } from "./scenes/canvas";
 
 const root = join(import.meta.dirname, "..");
 const temp = mkdtempSync(join(tmpdir(), "tavrin-scene-"));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
-}
 
 /** A PNG of unfiltered rows (each `stride` bytes), every row filtered with `filter`. */
 function png(opts: {
