@@ -2,6 +2,8 @@
 // 4x and a Fast 3G link (the service worker's requests too). Each figure is printed beside a
 // baseline taken in the same run on the same server, and as a ratio to it.
 //   npm run bench:web -- --runs 3     (the median of each figure over three runs)
+//   npm run bench:web -- --taps       (the taps alone, against their blank-page baseline)
+//   npm run bench:web -- --profile    (also where each kind of tap spends its time, traced)
 
 import { accessSync, constants } from "node:fs";
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -14,6 +16,7 @@ import { buildApp, catalogDir, projectRoot } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
 import { installProbes, readMarks, waitForMark } from "./web-probes";
 import { throttle } from "./web-throttle";
+import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
 const TAPS_PER_KIND = 20;
 const BYTES_FILE = "bench-bytes.bin";
@@ -154,7 +157,7 @@ async function startFigures(browser: Browser, url: string) {
 }
 
 /** Moves, a panel button and dice holds in the drill episode, which has a trial one step away. */
-async function tapFigures(browser: Browser, url: string) {
+async function tapFigures(browser: Browser, url: string, profiles?: Map<string, Breakdown[]>) {
   const page = await phonePage(browser);
   await page.goto(url);
   await waitForMark(page, "title");
@@ -178,27 +181,42 @@ async function tapFigures(browser: Browser, url: string) {
   await page.evaluate(() => {
     window.__marks.taps = [];
   });
+  const kindOfTaps = async (name: string, tap: (i: number) => Promise<void>) => {
+    const all = async () => {
+      for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => tap(i));
+    };
+    if (profiles === undefined) return all();
+    const per = await traced(browser, page, TAPS_PER_KIND, all);
+    profiles.set(name, [...(profiles.get(name) ?? []), per]);
+  };
   const dir = (d: string) => page.getByRole("button", { name: d, exact: true });
-  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dir(i % 2 === 0 ? "S" : "N").tap());
+  await kindOfTaps("moves", (i) => dir(i % 2 === 0 ? "S" : "N").tap());
   const look = page.getByRole("button", { name: "Guarda", exact: true });
-  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => look.tap());
+  await kindOfTaps("panel button", () => look.tap());
   // Into the trial: a tap that changes screens, not counted with the others.
   await timedTap(page, () => dir("N").tap());
   const dice = page.locator(".tv-dice-row .tv-die");
   await dice.first().waitFor();
   await page.evaluate(() => window.__marks.taps.pop());
-  for (let i = 0; i < TAPS_PER_KIND; i++) await timedTap(page, () => dice.nth(i % 5).tap());
+  await kindOfTaps("dice", (i) => dice.nth(i % 5).tap());
   const taps = (await readMarks(page)).taps;
   await page.context().close();
   const kind = (k: number) => p95(taps.slice(k * TAPS_PER_KIND, (k + 1) * TAPS_PER_KIND));
   return { tapP95: p95(taps), tapMoves: kind(0), tapButtons: kind(1), tapDice: kind(2) };
 }
 
-async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer): Promise<Run> {
+interface Options {
+  tapsOnly: boolean;
+  profiles: Map<string, Breakdown[]> | undefined;
+}
+
+const NO_START = { titleFirst: Number.NaN, titleSecond: Number.NaN, episode: Number.NaN };
+
+async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer, o: Options): Promise<Run> {
   return {
     ...(await blankFigures(browser, app.url)),
-    ...(await startFigures(browser, app.url)),
-    ...(await tapFigures(browser, drill.url)),
+    ...(o.tapsOnly ? NO_START : await startFigures(browser, app.url)),
+    ...(await tapFigures(browser, drill.url, o.profiles)),
   };
 }
 
@@ -224,8 +242,18 @@ function row(what: string, value: number, base: number, baseName: string, goal: 
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: "string", default: "1" } } });
+  const { values } = parseArgs({
+    options: {
+      runs: { type: "string", default: "1" },
+      taps: { type: "boolean", default: false },
+      profile: { type: "boolean", default: false },
+    },
+  });
   const runs = Math.max(1, Number(values.runs) || 1);
+  const options: Options = {
+    tapsOnly: values.taps === true,
+    profiles: values.profile === true ? new Map() : undefined,
+  };
   const setup = await prepare();
   const app = await startServer({
     port: 0,
@@ -245,7 +273,7 @@ async function main(): Promise<void> {
   });
   try {
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill));
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill, options));
     const m = (key: keyof Run) => median(results.map((r) => r[key]));
     const chunk = await mainChunkGzip(setup.appDir);
     console.log(
@@ -281,11 +309,22 @@ async function main(): Promise<void> {
           "tap on a blank page",
           "goal ≤ 1.5x",
         ),
-      ].join("\n"),
+      ]
+        .filter((line) => !line.includes("NaN"))
+        .join("\n"),
     );
     console.log(
       `  taps by kind, p95: moves ${m("tapMoves").toFixed(0)} ms, panel button ${m("tapButtons").toFixed(0)} ms, dice ${m("tapDice").toFixed(0)} ms`,
     );
+    if (options.profiles !== undefined) {
+      console.log("  (traced: these tap figures are slowed by the tracing itself)");
+      for (const [what, per] of options.profiles) {
+        const mean = { ...per[0] } as Breakdown;
+        for (const k of Object.keys(mean) as (keyof Breakdown)[])
+          mean[k] = per.reduce((sum, b) => sum + b[k], 0) / per.length;
+        console.log(breakdownLine(what, mean));
+      }
+    }
     console.log(
       `main JS chunk (${chunk.name}): ${(chunk.raw / 1000).toFixed(2)} kB, ${(chunk.gzip / 1000).toFixed(2)} kB gzip   goal ≤ 30 kB gzip`,
     );

@@ -108,19 +108,35 @@ describe("the dice screens of episode 0", () => {
     );
     await go(page, "N");
     await page.locator(".tv-log").waitFor();
-    const rows = await page.locator(".tv-roll-buttons").evaluateAll((els) =>
-      els.map((row) => ({
-        sizes: [...row.querySelectorAll(".tv-btn-label")].map((l) => getComputedStyle(l).fontSize),
-        clipped: [...row.querySelectorAll<HTMLElement>(".tv-btn-label")].some(
-          (l) => l.scrollWidth > l.clientWidth + 1,
-        ),
-      })),
-    );
+    const readRows = () =>
+      page.locator(".tv-roll-buttons").evaluateAll((els) =>
+        els.map((row) => ({
+          sizes: [...row.querySelectorAll(".tv-btn-label")].map((l) => getComputedStyle(l).fontSize),
+          clipped: [...row.querySelectorAll<HTMLElement>(".tv-btn-label")].some(
+            (l) => l.scrollWidth > l.clientWidth + 1,
+          ),
+        })),
+      );
+    const rows = await readRows();
     expect(rows.length).toBe(2);
     for (const row of rows) {
       expect(new Set(row.sizes).size).toBe(1);
       expect(row.clipped).toBe(false);
     }
+
+    // The labels are fitted again when the rows get narrower, and grow back when they widen.
+    await page.setViewportSize({ width: 340, height: 844 });
+    await expect
+      .poll(async () => {
+        const narrow = await readRows();
+        return (
+          narrow.every((row) => new Set(row.sizes).size === 1) &&
+          narrow.some((row, i) => row.sizes[0] !== rows[i]?.sizes[0])
+        );
+      })
+      .toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(readRows).toEqual(rows);
   });
 
   it("after a lost fight says where the player wakes and what is undone", async () => {

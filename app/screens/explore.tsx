@@ -8,27 +8,21 @@ import { type GameController, Panel, Screen } from "../controller";
 import {
   bodyStyle,
   cssColor,
-  GlassIcon,
-  HandIcon,
   labelStyle,
   meaningStyle,
   msgString,
   openDialog,
-  openPanel,
   Paragraphs,
   PixelBox,
   PixelButton,
   palette,
-  SceneView,
   StatusBar,
   useGame,
 } from "../ui";
 import { layersOpen } from "../ui/pages";
-import { DiaryPanel, MapPanel } from "./diary-map";
-import { MenuPanel, PackPanel } from "./panels";
+import { CellHead, DirRow, NavRow } from "./explore-rows";
 import { markRead } from "./simple";
 
-const PAD = ["N", "E", "S", "W"] as const;
 const ARROWS: Readonly<Record<string, string>> = {
   ArrowUp: "N",
   ArrowRight: "E",
@@ -257,78 +251,6 @@ export function _LookResult(props: { controller: GameController; lines: readonly
   );
 }
 
-function _dirRow() {
-  const c = useGame();
-  const engine = c.engine;
-  if (engine === null) return null;
-  const dirs = engine.availableDirs();
-  const accent = cssColor(c.accentColor);
-  const share = { flex: "1 1 0" };
-  return (
-    <div class="tv-row" style={{ gap: "6px", flex: "none" }}>
-      {PAD.map((d) => {
-        const open = dirs.get(d) === true;
-        // The pad speaks the player's language (O for ovest); the files keep N, E, S, W.
-        const name = c.t(`dir.${d}`);
-        return (
-          <PixelButton
-            key={d}
-            label={name}
-            primary={open}
-            height={46}
-            fontSize={18}
-            style={share}
-            semanticLabel={open ? name : `${name}: ${c.t("map.unknown")}`}
-            onTap={open ? () => c.move(d) : undefined}
-          />
-        );
-      })}
-      <PixelButton
-        label={c.t("look")}
-        semanticLabel={c.t("look")}
-        selected={c.panel === Panel.look}
-        height={46}
-        style={share}
-        icon={<GlassIcon color={accent} size={24} />}
-        onTap={() => c.setPanel(Panel.look)}
-      />
-      <PixelButton
-        label={c.t("actions")}
-        semanticLabel={c.t("actions")}
-        selected={c.panel === Panel.actions}
-        height={46}
-        style={share}
-        icon={<HandIcon color={accent} size={24} />}
-        onTap={() => c.setPanel(Panel.actions)}
-      />
-    </div>
-  );
-}
-
-function _navRow() {
-  const c = useGame();
-  const items: [string, () => preact.ComponentChild][] = [
-    ["nav.diary", () => <DiaryPanel />],
-    ["nav.pack", () => <PackPanel />],
-    ["nav.map", () => <MapPanel />],
-    ["nav.menu", () => <MenuPanel />],
-  ];
-  return (
-    <nav class="tv-row" style={{ gap: "6px", flex: "none" }}>
-      {items.map(([key, panel]) => (
-        <PixelButton
-          key={key}
-          label={c.t(key)}
-          height={44}
-          fontSize={9}
-          style={{ flex: "1 1 0" }}
-          onTap={() => openPanel(panel())}
-        />
-      ))}
-    </nav>
-  );
-}
-
 export function ExploreScreen() {
   const c = useGame();
   const engine = c.engine;
@@ -388,15 +310,11 @@ export function ExploreScreen() {
   }, [c]);
 
   if (engine === null) return null;
-  const accent = cssColor(c.accentColor);
 
   return (
     <div class="tv-screen tv-explore">
       <StatusBar />
-      <h1 class="tv-cell-title" style={{ ...labelStyle(accent, 13), margin: 0, minHeight: "1lh" }}>
-        {c.t(engine.titleKey()).toUpperCase()}
-      </h1>
-      <SceneView scene={engine.sceneId()} />
+      <CellHead />
       {c.panel === Panel.look ? (
         <_lookPanel />
       ) : c.panel === Panel.actions ? (
@@ -407,8 +325,8 @@ export function ExploreScreen() {
       {engine.canRest && c.panel === Panel.none && (
         <PixelButton label={c.t("rest.title")} primary height={44} onTap={() => c.startRest()} />
       )}
-      <_dirRow />
-      <_navRow />
+      <DirRow />
+      <NavRow />
     </div>
   );
 }

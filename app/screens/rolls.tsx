@@ -10,6 +10,7 @@ import { MsgText } from "../ui/msg-text";
 import { cssColor, palette } from "../ui/palette";
 import { PixelBox } from "../ui/pixel-box";
 import { PixelButton, type PixelButtonProps } from "../ui/pixel-button";
+import { useFittedRow } from "../ui/row-labels";
 import { SceneView } from "../ui/scene-view";
 import { useGame } from "../ui/scope";
 import { StatusBar } from "../ui/status-bar";
@@ -114,58 +115,18 @@ function Title(props: { text: string; accent: string }) {
 }
 
 function Row(props: { height: number; children: ComponentChildren }) {
+  const row = useFittedRow();
   return (
-    <div class="tv-roll-buttons" style={{ height: `${props.height}px` }}>
+    <div class="tv-roll-buttons" ref={row} style={{ height: `${props.height}px` }}>
       {props.children}
     </div>
   );
 }
 
-/** A button taking `shares` of its row; its label is fitted to the share (see `useFittedLabels`). */
+/** A button taking `shares` of its row; its label is fitted to the share (see `useFittedRow`). */
 function RowButton(props: PixelButtonProps & { shares: number }) {
   const { shares, ...button } = props;
   return <PixelButton {...button} class="tv-fit" style={{ flex: `${shares} 1 0`, minWidth: 0 }} />;
-}
-
-const MIN_LABEL_PX = 7;
-
-/** Shrinks one row button's label until it fits, and breaks it over two lines when even that fails. */
-function fitLabel(face: HTMLElement): void {
-  const label = face.firstElementChild;
-  if (!(label instanceof HTMLElement)) return;
-  label.dataset.size ??= label.style.fontSize;
-  const base = Number.parseFloat(label.dataset.size ?? "") || 11;
-  const room = face.clientWidth - 8;
-  const fits = (size: number, lines: number) => {
-    label.style.fontSize = `${size}px`;
-    return label.scrollWidth <= room && label.scrollHeight <= Math.ceil(size * 1.15 * lines) + 1;
-  };
-  label.classList.remove("tv-fit-2");
-  // The letter spacing does not shrink with the letters, so the size is found by trying.
-  for (let size = base; size >= MIN_LABEL_PX; size -= 1) if (fits(size, 1)) return;
-  label.classList.add("tv-fit-2");
-  for (let size = base; size > MIN_LABEL_PX; size -= 1) if (fits(size, 2)) return;
-  label.style.fontSize = `${MIN_LABEL_PX}px`;
-}
-
-/**
- * Button rows on a narrow phone can hold more letters than fit (a long word in a one-share
- * button): after every redraw and on every resize, each row button's label is fitted to its box.
- */
-function useFittedLabels() {
-  const root = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const fitAll = () => {
-      for (const face of el.querySelectorAll<HTMLElement>(".tv-fit .tv-btn-face")) fitLabel(face);
-    };
-    fitAll();
-    const observer = new ResizeObserver(fitAll);
-    observer.observe(el);
-    return () => observer.disconnect();
-  });
-  return root;
 }
 
 function rerollButton(c: GameController, session: RollSession, shares: number) {
@@ -206,9 +167,8 @@ export function TrialScreen() {
   const trial = c.trial as TrialSession;
   const accent = cssColor(c.accentColor);
   const meets = trial.meets;
-  const screen = useFittedLabels();
   return (
-    <div class="tv-roll-screen" ref={screen}>
+    <div class="tv-roll-screen">
       <StatusBar />
       <Title text={c.t(trial.titleKey)} accent={accent} />
       <SceneView scene={trial.scene} />
@@ -260,7 +220,6 @@ export function CombatScreen() {
   const fight = c.combat as CombatSession;
   const accent = cssColor(c.accentColor);
   const log = useRef<HTMLDivElement | null>(null);
-  const screen = useFittedLabels();
 
   // The newest line is always in view: jump to the end once the frame is drawn.
   useLayoutEffect(() => {
@@ -279,7 +238,7 @@ export function CombatScreen() {
   };
 
   return (
-    <div class="tv-roll-screen" ref={screen}>
+    <div class="tv-roll-screen">
       <StatusBar />
       <Title text={c.t(fight.titleKey)} accent={accent} />
       {/* Once the enemies are beaten the place shows without them. */}

@@ -31,17 +31,18 @@ function _DiePainter(props: { size: number }) {
 }
 
 export function DieView(props: { value: number; held: boolean; onTap: () => void; size?: number }) {
-  const c = useGame();
+  const [accentColor, diceNumbers, glyph = [], caption] = useGame(
+    (c) => [c.accentColor, c.diceNumbers, c.symbolSets[props.value - 1], c.t("combat.dice")] as const,
+  );
   const size = props.size ?? 50;
-  const glyph = c.symbolSets[props.value - 1] ?? [];
   const rowOffset = Math.trunc((11 - glyph.length) / 2) + 2;
-  const accent = cssColor(c.accentColor);
+  const accent = cssColor(accentColor);
   return (
     <button
       type="button"
       class="tv-die"
       style={{ width: `${size}px` }}
-      aria-label={`${c.t("combat.dice")} ${props.value}, ${props.held ? "ok" : "·"}`}
+      aria-label={`${caption} ${props.value}, ${props.held ? "ok" : "·"}`}
       onClick={props.onTap}
     >
       <span
@@ -60,7 +61,7 @@ export function DieView(props: { value: number; held: boolean; onTap: () => void
             height={size}
           />
         </span>
-        {c.diceNumbers && (
+        {diceNumbers && (
           <span
             style={{ ...labelStyle(NUMBER, 9), position: "absolute", left: "3px", top: "1px", lineHeight: 1 }}
           >

@@ -11,7 +11,7 @@ export { _StepClipper, boxStyle, PixelBox } from "./pixel-box";
 export { PixelButton } from "./pixel-button";
 export { CrossIcon, GlassIcon, HandIcon, PixelIcon } from "./pixel-icon";
 export { SceneView } from "./scene-view";
-export { GameScope, useGame } from "./scope";
+export { GameScope, useController, useGame } from "./scope";
 export { filledCount, SegBar } from "./seg-bar";
 export { StatusBar } from "./status-bar";
 export { bodyStyle, labelStyle, meaningStyle, textFactor } from "./text-style";

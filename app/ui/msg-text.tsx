@@ -55,11 +55,11 @@ function _DiamondPainter(props: { color: string }) {
 }
 
 export function MsgText(props: { text: string; color: string; size: number }) {
-  const c = useGame();
-  const accent = cssColor(c.accentColor);
+  const [accentColor, textSize] = useGame((c) => [c.accentColor, c.textSize] as const);
+  const accent = cssColor(accentColor);
   const runs = highlightRuns(props.text);
   return (
-    <p class="tv-msg" style={{ ...bodyStyle(c, props.color, props.size), margin: 0 }}>
+    <p class="tv-msg" style={{ ...bodyStyle({ textSize }, props.color, props.size), margin: 0 }}>
       {runs.map((r, i) => {
         if (!r.highlight) return <span key={i}>{r.text}</span>;
         // The diamond stays on the line of the phrase's first word.

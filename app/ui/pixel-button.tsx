@@ -2,10 +2,8 @@
 // it is not, so a tap on a cut corner still counts.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
-import { shareLabelSize } from "./row-labels";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
 
@@ -32,7 +30,7 @@ export function buttonColors(enabled: boolean, primary: boolean, selected: boole
 }
 
 export function PixelButton(props: PixelButtonProps) {
-  const c = useGame();
+  const accent = useGame((c) => c.accentColor);
   const {
     label,
     onTap,
@@ -44,17 +42,9 @@ export function PixelButton(props: PixelButtonProps) {
     icon,
   } = props;
   const enabled = onTap !== undefined;
-  const self = useRef<HTMLButtonElement>(null);
-  // A button whose label is fitted to its share of a row keeps the row's one label size.
-  const fitted = props.class?.split(" ").includes("tv-fit") === true;
-  useLayoutEffect(() => {
-    const row = self.current?.parentElement;
-    if (fitted && row) shareLabelSize(row);
-  }, [fitted]);
-  const colors = buttonColors(enabled, primary, selected, cssColor(c.accentColor));
+  const colors = buttonColors(enabled, primary, selected, cssColor(accent));
   return (
     <button
-      ref={self}
       type="button"
       class={props.class === undefined ? "tv-btn" : `tv-btn ${props.class}`}
       style={{ height: `${height}px`, ...props.style }}

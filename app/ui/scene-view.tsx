@@ -2,6 +2,8 @@
 // second, and an empty black frame when neither loads. Pixels are scaled without smoothing.
 
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Platform } from "../platform/types";
+import { memo } from "./memo";
 import { palette } from "./palette";
 import { PixelBox } from "./pixel-box";
 import { useGame } from "./scope";
@@ -16,15 +18,17 @@ function docsName(docsPath: string, path: string | null): string | undefined {
 }
 
 /** Reads a downloaded picture into a Blob URL; the previous one is revoked once replaced. */
-function useFileUrl(file: string | undefined): { file: string; url: string | undefined } | undefined {
-  const c = useGame();
+function useFileUrl(
+  platform: Platform,
+  file: string | undefined,
+): { file: string; url: string | undefined } | undefined {
   const [loaded, setLoaded] = useState<{ file: string; url: string | undefined }>();
   const owned = useRef<string>();
 
   useEffect(() => {
     if (file === undefined) return;
     let live = true;
-    c.platform.docs
+    platform.docs
       .readBytes(file)
       .then((bytes) =>
         bytes === undefined
@@ -44,7 +48,7 @@ function useFileUrl(file: string | undefined): { file: string; url: string | und
     return () => {
       live = false;
     };
-  }, [c, file]);
+  }, [platform, file]);
 
   useEffect(
     () => () => {
@@ -55,12 +59,12 @@ function useFileUrl(file: string | undefined): { file: string; url: string | und
   return loaded;
 }
 
-export function SceneView(props: { scene: string }) {
-  const c = useGame();
+function Scene(props: { scene: string }) {
   const { scene } = props;
-  const builtIn = PLAIN_ID.test(scene) ? c.platform.assetUrl(`assets/scenes/${scene}.png`) : "";
-  const file = docsName(c.platform.docs.path, c.scenePath(scene));
-  const loaded = useFileUrl(file);
+  const [platform, path] = useGame((c) => [c.platform, c.scenePath(scene)] as const);
+  const builtIn = PLAIN_ID.test(scene) ? platform.assetUrl(`assets/scenes/${scene}.png`) : "";
+  const file = docsName(platform.docs.path, path);
+  const loaded = useFileUrl(platform, file);
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
 
   // A downloaded picture that cannot be read or decoded gives way to the built-in one. While a
@@ -83,3 +87,6 @@ export function SceneView(props: { scene: string }) {
     </PixelBox>
   );
 }
+
+/** Redrawn only for another scene, or when the scene's file changes. */
+export const SceneView = memo(Scene);

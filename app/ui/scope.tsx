@@ -18,8 +18,11 @@ function same(a: unknown, b: unknown): boolean {
   return a.every((v, i) => Object.is(v, b[i]));
 }
 
-/** The controller of the nearest scope above, without redrawing the caller on any change. */
-function useController(): GameController {
+/**
+ * The controller of the nearest scope above, without redrawing the caller on any change: for tap
+ * handlers in a part that picks what it shows with `useGame(select)`.
+ */
+export function useController(): GameController {
   const controller = useContext(ControllerContext);
   if (controller === null) throw new Error("useGame outside a GameScope");
   return controller;

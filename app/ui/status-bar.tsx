@@ -1,22 +1,41 @@
 // Hit points, the torch while it burns, and the time of day, at the top of every game screen.
 
+import type { GameController } from "../controller";
+import { memo } from "./memo";
 import { cssColor, palette } from "./palette";
 import { PixelBox } from "./pixel-box";
 import { useGame } from "./scope";
 import { SegBar } from "./seg-bar";
 import { bodyStyle, meaningStyle } from "./text-style";
 
-export function StatusBar() {
-  const c = useGame();
-  const engine = c.engine;
-  if (engine === null || engine === undefined) return null;
-  const s = engine.state;
-  const accent = cssColor(c.accentColor);
-  const caption = (key: string) => (
-    <span style={{ ...meaningStyle(c, palette.dim, 10), display: "block" }}>{c.t(key).toUpperCase()}</span>
+/** What the bar shows, as plain values: it redraws only when one of them changes. */
+function shown(c: GameController) {
+  const s = c.engine?.state;
+  if (s === undefined) return null;
+  return [
+    s.hp,
+    s.maxHp,
+    s.lit,
+    s.torch,
+    c.accentColor,
+    c.textSize,
+    c.t("status.hp"),
+    c.t("status.torch"),
+    `${c.t(`moment.${s.moment}`)} · ${c.t(`day.${s.day}`)}`,
+  ] as const;
+}
+
+function Bar() {
+  const values = useGame(shown);
+  if (values === null) return null;
+  const [hpValue, maxHp, lit, torch, accentColor, textSize, hpCaption, torchCaption, time] = values;
+  const c = { textSize };
+  const accent = cssColor(accentColor);
+  const caption = (text: string) => (
+    <span style={{ ...meaningStyle(c, palette.dim, 10), display: "block" }}>{text.toUpperCase()}</span>
   );
   // Items promise exact amounts ("30 hit points"): the bar alone cannot show them.
-  const hp = `${s.hp}/${s.maxHp}`;
+  const hp = `${hpValue}/${maxHp}`;
   return (
     <div class="tv-status">
       <PixelBox
@@ -27,27 +46,27 @@ export function StatusBar() {
         // day ("Mezzogiorno · Giorno 1") wraps instead, and the number goes under the bar.
         style={{ flex: "1 1 0", minWidth: "114px" }}
         role="group"
-        aria-label={`${c.t("status.hp")} ${hp}`}
+        aria-label={`${hpCaption} ${hp}`}
       >
         <div aria-hidden="true">
-          {caption("status.hp")}
+          {caption(hpCaption)}
           <div class="tv-hp-row">
-            <SegBar value={s.hp} max={s.maxHp} />
+            <SegBar value={hpValue} max={maxHp} />
             <span class="tv-hp-number" style={{ ...bodyStyle(c, palette.text, 20), lineHeight: 1 }}>
               {hp}
             </span>
           </div>
         </div>
       </PixelBox>
-      {s.lit && (
+      {lit && (
         <PixelBox
           borderColor={palette.frame}
           fillColor={palette.boxFill}
           inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
           style={{ flex: "none" }}
         >
-          {caption("status.torch")}
-          <span style={{ ...bodyStyle(c, accent, 22), display: "block" }}>{s.torch}</span>
+          {caption(torchCaption)}
+          <span style={{ ...bodyStyle(c, accent, 22), display: "block" }}>{torch}</span>
         </PixelBox>
       )}
       <PixelBox
@@ -56,10 +75,11 @@ export function StatusBar() {
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
         style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}
       >
-        <span style={{ ...meaningStyle(c, accent, 9), textAlign: "center" }}>
-          {`${c.t(`moment.${s.moment}`)} · ${c.t(`day.${s.day}`)}`.toUpperCase()}
-        </span>
+        <span style={{ ...meaningStyle(c, accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
       </PixelBox>
     </div>
   );
 }
+
+/** A screen's redraw leaves the bar alone; it follows its own values. */
+export const StatusBar = memo(Bar);
