@@ -345,12 +345,15 @@ export async function fetchResponse(
 ): Promise<HttpResponse> {
   const abort = new AbortController();
   if (cancel?.aborted) abort.abort(cancel.reason);
-  cancel?.addEventListener("abort", () => abort.abort(cancel.reason), { once: true });
+  // Every request of a download listens to its one cancel signal; each lets go when it ends.
+  const onCancel = () => abort.abort(cancel?.reason);
+  cancel?.addEventListener("abort", onCancel, { once: true });
   const timer = setTimeout(() => abort.abort(new Error(`Tempo scaduto: ${url}`)), deadlineMs);
   let response: Response;
   try {
     response = await fetchSameOrigin(method, url, abort.signal);
   } catch (e) {
+    cancel?.removeEventListener("abort", onCancel);
     throw abort.signal.aborted ? abort.signal.reason : e;
   } finally {
     clearTimeout(timer);
@@ -362,6 +365,7 @@ export async function fetchResponse(
   const close = () => {
     if (closed) return;
     closed = true;
+    cancel?.removeEventListener("abort", onCancel);
     abort.abort(new Error("Connessione chiusa"));
     reader?.cancel().catch(() => {});
   };

@@ -15,7 +15,9 @@ async function request(
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   if (cancel?.aborted) controller.abort(cancel.reason);
-  cancel?.addEventListener("abort", () => controller.abort(cancel.reason), { once: true });
+  // Every request of a download listens to its one cancel signal; each lets go when it ends.
+  const onCancel = () => controller.abort(cancel?.reason);
+  cancel?.addEventListener("abort", onCancel, { once: true });
   // fetch cannot tell connecting from waiting, so the two limits make one deadline for the headers.
   const deadline = timeouts.connectMs + timeouts.firstByteMs;
   const timer = setTimeout(
@@ -32,6 +34,7 @@ async function request(
       credentials: "omit",
     });
   } catch (error) {
+    cancel?.removeEventListener("abort", onCancel);
     throw controller.signal.aborted ? controller.signal.reason : error;
   } finally {
     clearTimeout(timer);
@@ -40,6 +43,7 @@ async function request(
   // an answer from another origin is refused unread.
   const origin = new URL(url).origin;
   if (response.redirected && new URL(response.url).origin !== origin) {
+    cancel?.removeEventListener("abort", onCancel);
     controller.abort();
     throw new Error(`Reindirizzamento fuori da ${origin} rifiutato: ${url}`);
   }
@@ -51,6 +55,7 @@ async function request(
   const close = () => {
     if (closed) return;
     closed = true;
+    cancel?.removeEventListener("abort", onCancel);
     controller.abort();
     reader?.cancel().catch(() => {});
   };
