@@ -1,7 +1,5 @@
 // Pictures of every screen of episode 0, on a phone (390×844) and in a desktop window (1280×800),
-// for looking at them. Runs only when asked:
-//
-//   TAVRIN_SHOTS=/tmp/shots npx vitest run --config vitest.e2e.config.ts e2e/screenshots.test.ts
+// for looking at them: `TAVRIN_SHOTS=/tmp/shots npm run shots` (not part of npm test).
 //
 // Each scene starts from a save written for it (see ep0-kit), so no dice have to be won first.
 
@@ -15,7 +13,7 @@ import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
 import { servedApp } from "./harness";
 import { titleReady } from "./screens-kit";
 
-const DIR = process.env.TAVRIN_SHOTS;
+const DIR = process.env.TAVRIN_SHOTS ?? path.join(process.cwd(), "shots");
 
 const VIEWS = [
   { name: "phone", width: 390, height: 844, mobile: true },
@@ -204,11 +202,11 @@ async function viewPage(browser: Browser, view: View): Promise<Page> {
 
 const served = servedApp();
 
-describe.skipIf(DIR === undefined)("screenshots", () => {
+describe("screenshots", () => {
   it.each(VIEWS)(
     "of every screen, $name",
     async (view) => {
-      const dir = DIR as string;
+      const dir = DIR;
       mkdirSync(dir, { recursive: true });
       const file = (name: string) => path.join(dir, `${view.name}-${name}.png`);
       let page = await viewPage(served.browser, view);
