@@ -53,7 +53,7 @@ describe("focus in layers", () => {
     await panel.locator("fieldset").first().waitFor();
     const labels = await labelsOf(panel);
     expect(labels.length).toBeGreaterThan(3);
-    expect(await focused(panel)).toEqual({ inside: true, label: labels[0] });
+    await expect.poll(() => focused(panel)).toEqual({ inside: true, label: labels[0] });
 
     // Round the panel and past its end: every stop is inside, in order, then the first again.
     const forward = await walk(panel, "Tab", labels.length + 1);
@@ -81,7 +81,8 @@ describe("focus in layers", () => {
     await dialog.waitFor();
     const labels = await labelsOf(dialog);
     expect(labels).toEqual([t("cancel"), t("confirm.start")]);
-    expect(await focused(dialog)).toEqual({ inside: true, label: labels[0] });
+    // The dialog takes focus once it is drawn, a moment after it shows.
+    await expect.poll(() => focused(dialog)).toEqual({ inside: true, label: labels[0] });
     expect(await walk(dialog, "Tab", 3)).toEqual([
       { inside: true, label: labels[1] },
       { inside: true, label: labels[0] },
@@ -102,6 +103,7 @@ describe("focus in layers", () => {
     // The dialog's own buttons close it too, and focus comes back the same way.
     await again.press("Enter");
     await dialog.waitFor();
+    await expect.poll(() => focused(dialog)).toEqual({ inside: true, label: labels[0] });
     await page.keyboard.press("Enter"); // on cancel, which has focus
     await dialog.waitFor({ state: "detached" });
     expect(await again.evaluate((el) => el === document.activeElement)).toBe(true);
