@@ -17,10 +17,10 @@ export async function takeWaitingVersion(): Promise<boolean> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return false;
   const container = navigator.serviceWorker;
   const registration = await container.getRegistration("/").catch(() => undefined);
+  if (!registration) return false;
   const controller = container.controller;
-  if (!registration || !controller) return false;
   // The new version took over between this page's request and now: start again on it.
-  if (registration.active !== null && registration.active !== controller) {
+  if (controller !== null && registration.active !== null && registration.active !== controller) {
     location.reload();
     return true;
   }
@@ -28,8 +28,13 @@ export async function takeWaitingVersion(): Promise<boolean> {
   if (!waiting) return false;
   await new Promise<void>((resolve) => {
     container.addEventListener("controllerchange", () => resolve(), { once: true });
+    // An uncontrolled page sees no controllerchange; the worker's own state tells it is done.
+    waiting.addEventListener("statechange", () => {
+      if (waiting.state === "activated" || waiting.state === "redundant") resolve();
+    });
     // A version that fails to take over is dropped by the browser; the reload then keeps the old.
-    setTimeout(resolve, 3000);
+    // A slow phone may take a while to activate it, so the wait is generous.
+    setTimeout(resolve, 10_000);
     waiting.postMessage("skipWaiting");
   });
   location.reload();
