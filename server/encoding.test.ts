@@ -1,36 +1,19 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptedEncodings } from "./encoding";
+import { type Reply, rawRequest } from "./raw-request";
 import { type RunningServer, startServer } from "./server";
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-// node:http, unlike fetch, neither adds an Accept-Encoding nor decodes the body.
 function request(base: string, rawPath: string, accept: string | undefined, method = "GET"): Promise<Reply> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const headers = accept === undefined ? {} : { "Accept-Encoding": accept };
-    const req = http.request(
-      { host: url.hostname, port: url.port, path: rawPath, method, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
+  return rawRequest(
+    base,
+    rawPath,
+    method,
+    accept === undefined ? {} : { headers: { "Accept-Encoding": accept } },
+  );
 }
 
 const script = Buffer.from(`console.log(${JSON.stringify("tavrin ".repeat(200))});`);

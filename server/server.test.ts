@@ -1,42 +1,13 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import http from "node:http";
-import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rawRequest } from "./raw-request";
 import { makeSelfSignedCertificate } from "./self-signed";
 import { type RunningServer, startServer } from "./server";
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 // Raw requests: fetch would tidy "/../x" away before it reaches the server.
-function request(
-  base: string,
-  rawPath: string,
-  method = "GET",
-  options: https.RequestOptions = {},
-): Promise<Reply> {
-  const url = new URL(base);
-  const client = url.protocol === "https:" ? https : http;
-  return new Promise((resolve, reject) => {
-    const req = client.request(
-      { host: url.hostname, port: url.port, path: rawPath, method, ...options },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
+const request = rawRequest;
 
 let root: string;
 let server: RunningServer;
