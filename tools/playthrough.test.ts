@@ -364,7 +364,7 @@ describe("episode 0 played through", () => {
     expect(p.state.diary.some((k) => k.startsWith("dw."))).toBe(true);
     expect(p.state.diary.some((k) => !k.startsWith("dw."))).toBe(true);
     expect(p.state.saveCell).toBe("camera");
-  }, 60_000);
+  });
 
   it("ends in an arrest when the sword is handed to the captain", async () => {
     const p = await firstStart(777);
@@ -383,7 +383,7 @@ describe("episode 0 played through", () => {
     expect(p.c.t("arrest.spada").split("\n\n")).toHaveLength(2);
     p.c.toEnd();
     expect(p.c.screen).toBe(Screen.end);
-  }, 60_000);
+  });
 
   it("after a lost fight wakes at the last rest, keeping what must survive death", async () => {
     const p = await firstStart(4242);
@@ -413,7 +413,7 @@ describe("episode 0 played through", () => {
     expect(p.state.has("torcia")).toBe(false);
     p.act("talk", "pastore");
     expect(p.c.lines.map((l) => l.key)).toContain("a.pastore.ricorda");
-  }, 60_000);
+  });
 });
 
 describe("episode 0 balance", () => {

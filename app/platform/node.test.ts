@@ -169,7 +169,7 @@ describe("a process killed mid-write", () => {
       const save = JSON.parse(readFileSync(join(dir, "save.json"), "utf8"));
       expect(save.pad).toHaveLength(5000 + save.coins);
     }
-  }, 30_000);
+  });
 
   it("always leaves one whole version of a swapped folder, finished at the next opening", async () => {
     const dir = tempDir();
@@ -182,7 +182,7 @@ describe("a process killed mid-write", () => {
       expect(await docs.readText("episodes/ep0/assets/a.txt")).toBe(`${n}`.repeat(2000));
       expect(existsSync(join(dir, "episodes/ep0.old"))).toBe(false);
     }
-  }, 30_000);
+  });
 });
 
 describe("assets, audio, locale and clock", () => {

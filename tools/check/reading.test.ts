@@ -81,5 +81,5 @@ describe("reading a package", () => {
     } finally {
       rmSync(broken, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });
