@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, transformWithEsbuild } from "vite";
 import { catalogBaseSetting } from "./server/catalog-base";
 import { COMPRESSED_TYPES } from "./server/encoding";
+import { builtinTablesInPage, inlineStart } from "./server/start-page";
 
 async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   const files: string[] = [];
@@ -93,32 +94,24 @@ function precompress(): Plugin {
   };
 }
 
-/** What the first title needs besides the script and styles, asked for at once by the page. */
-function startPreloads(): Plugin {
+// The title's font goes into the page's styles; the body font follows once the title is up.
+const TITLE_FONT = /^assets\/silkscreen-[\w-]+\.woff2$/;
+
+/** The title's picture, asked for as soon as the page's first bytes arrive. */
+function titlePicturePreload(): Plugin {
   return {
-    name: "tavrin-start-preloads",
+    name: "tavrin-title-picture-preload",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const names = Object.keys(ctx.bundle ?? {}).sort();
-        const pick = (pattern: RegExp) => names.filter((name) => pattern.test(name));
-        const link = (href: string, as: string, extra: Record<string, string | boolean> = {}) => ({
-          tag: "link",
-          attrs: { rel: "preload", href: `/${href}`, as, ...extra },
-          injectTo: "head" as const,
-        });
-        return [
-          // The title's font; the body font follows once the title is up (see main.tsx).
-          ...pick(/silkscreen-[\w-]+\.woff2$/).map((f) =>
-            link(f, "font", { type: "font/woff2", crossorigin: true }),
-          ),
-          ...pick(/^assets\/builtin-tables-[\w-]+\.js$/).map((f) => ({
-            ...link(f, "script"),
-            attrs: { rel: "modulepreload", href: `/${f}`, crossorigin: true },
-          })),
-          ...pick(/^assets\/titolo-[\w-]+\.png$/).map((f) => link(f, "image")),
-        ];
+        return Object.keys(ctx.bundle ?? {})
+          .filter((name) => /^assets\/titolo-[\w-]+\.png$/.test(name))
+          .map((name) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${name}`, as: "image" },
+            injectTo: "head-prepend" as const,
+          }));
       },
     },
   };
@@ -142,5 +135,11 @@ export default defineConfig({
     cssCodeSplit: false,
     modulePreload: false,
   },
-  plugins: [startPreloads(), serviceWorker(), precompress()],
+  plugins: [
+    builtinTablesInPage(),
+    titlePicturePreload(),
+    inlineStart(TITLE_FONT),
+    serviceWorker(),
+    precompress(),
+  ],
 });

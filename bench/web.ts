@@ -221,11 +221,11 @@ async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer
 }
 
 async function mainChunkGzip(appDir: string): Promise<{ name: string; raw: number; gzip: number }> {
+  // The start-up script travels inside the page.
   const html = await readFile(path.join(appDir, "index.html"), "utf8");
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error("no module script in index.html");
-  const code = await readFile(path.join(appDir, src));
-  return { name: src, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+  const code = /<script type="module">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (code === undefined) throw new Error("no inline module script in index.html");
+  return { name: "index.html, inline script", raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
 }
 
 function median(values: number[]): number {

@@ -480,10 +480,15 @@ describe("installable app", () => {
       return { names, urls: (await cache.keys()).map((request) => new URL(request.url).pathname) };
     });
     expect(cached.names).toHaveLength(1);
-    const script = await page.evaluate(
-      () => new URL(document.querySelector<HTMLScriptElement>("script[src]")?.src ?? "").pathname,
+    // The page carries the start-up script; the lazy chunks, and the module they import it by, are files.
+    expect(cached.urls).toEqual(
+      expect.arrayContaining([
+        "/index.html",
+        "/manifest.webmanifest",
+        expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+        expect.stringMatching(/^\/assets\/game-[\w-]+\.js$/),
+      ]),
     );
-    expect(cached.urls).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest", script]));
     expect(cached.urls.filter((url) => url.startsWith("/catalog/"))).toEqual([]);
 
     await page.context().setOffline(true);

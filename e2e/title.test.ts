@@ -79,15 +79,25 @@ describe("first start", () => {
 describe("start-up", () => {
   it("shows the progress indicator until start-up ends, and a failure instead of every screen", async () => {
     const page = await phonePage(served.browser);
-    await page.route("**/assets/builtin-tables-*.js", async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
-      await route.fulfill({ status: 404, body: "" });
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector("[role=progressbar]") !== null)
+          document.documentElement.dataset.sawProgress = "yes";
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The page as served, without the built-in tables it carries: start-up cannot end.
+    await page.route(`${served.app.url}/`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /(<script type="application\/json" id="tavrin-builtin-tables">)[^<]*/,
+        "$1{}",
+      );
+      await route.fulfill({ response, body });
     });
     await page.goto(served.app.url);
-    await page.getByRole("progressbar").waitFor();
-    expect(await page.locator(".tv-title").count()).toBe(0);
     const failure = page.getByRole("alert");
     await failure.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.sawProgress)).toBe("yes");
     expect(await failure.textContent()).not.toBe("");
     expect(await styleOf(failure, "color")).toBe("rgba(255, 255, 255, 0.7)");
     // Only a start-up that went on (the catalog, the first download) could still bring up the

@@ -1,5 +1,6 @@
-// What the first start downloads, checked on a real build: the start-up chunk within its budget,
-// only the font files the page uses, and a precache list without the server's compressed copies.
+// What the first start downloads, checked on a real build: one page that holds all the title needs,
+// the start-up script within its budget, only the font files the page uses, and a precache list
+// without the server's compressed copies.
 
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -27,22 +28,32 @@ afterAll(async () => {
 });
 
 describe("the build", () => {
-  it("keeps the start-up chunk within its gzip budget", async () => {
-    const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-    expect(src).toMatch(/^assets\/index-[\w-]+\.js$/);
-    const code = await readFile(path.join(outDir, src as string));
-    expect(gzipSync(code, { level: 9 }).length).toBeLessThanOrEqual(MAIN_CHUNK_GZIP_BUDGET);
+  it("keeps the start-up script, inline in the page, within its gzip budget", () => {
+    const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(inline).toHaveLength(1);
+    expect(html).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(gzipSync(inline[0] as string, { level: 9 }).length).toBeLessThanOrEqual(MAIN_CHUNK_GZIP_BUDGET);
   });
 
-  it("ships the two Latin woff2 fonts only, and preloads the title's", () => {
+  it("asks for nothing before the title but its picture: styles, title font and tables are in the page", () => {
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>[^<]*font-family:Silkscreen[^}]*url\(data:font\/woff2;base64,/);
+    expect([...html.matchAll(/<link rel="(?:pre|modulepre)load" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/^\/assets\/titolo-[\w-]+\.png$/),
+    ]);
+    const tables = /<script type="application\/json" id="tavrin-builtin-tables">([^<]*)<\/script>/.exec(html);
+    expect(Object.keys(JSON.parse(tables?.[1] ?? "{}")).sort()).toEqual([
+      "assets/content/glyphs.json",
+      "assets/content/strings_en.json",
+      "assets/content/strings_it.json",
+      "assets/content/symbols.json",
+    ]);
+  });
+
+  it("ships the body font as its only font file, Latin woff2", () => {
     expect(
       assets.filter((f) => /\.(woff2?|ttf|otf)$/.test(f)).map((f) => f.replace(/-[\w-]{8}\./, ".")),
-    ).toEqual(["silkscreen-latin-700-normal.woff2", "vt323-latin-400-normal.woff2"]);
-    const preloads = [...html.matchAll(/<link rel="preload" href="\/assets\/([^"]+)" as="font"/g)].map(
-      (m) => m[1],
-    );
-    expect(preloads).toHaveLength(1);
-    expect(preloads[0]).toMatch(/^silkscreen-latin-700-normal-/);
+    ).toEqual(["vt323-latin-400-normal.woff2"]);
   });
 
   it("has a meta description", () => {
@@ -63,9 +74,10 @@ describe("the build", () => {
   });
 
   it("writes brotli and gzip copies of the text files, never of pictures, fonts or sounds", () => {
-    const main = assets.find((f) => /^index-[\w-]+\.js$/.test(f));
-    expect(assets).toContain(`${main}.br`);
-    expect(assets).toContain(`${main}.gz`);
+    const game = assets.find((f) => /^game-[\w-]+\.js$/.test(f));
+    expect(assets).toContain(`${game}.br`);
+    expect(assets).toContain(`${game}.gz`);
+    expect(existsSync(path.join(outDir, "index.html.br"))).toBe(true);
     expect(assets.filter((f) => /\.(png|woff2|wav)\.(br|gz)$/.test(f))).toEqual([]);
   });
 });

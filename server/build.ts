@@ -20,6 +20,7 @@ const SOURCES = [
   "public",
   "server/catalog-base.ts",
   "server/encoding.ts",
+  "server/start-page.ts",
 ];
 
 async function newestChange(entry: string): Promise<number> {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +14,10 @@ let root: string;
 let server: RunningServer;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const epJson = `{"id":"ep0","version":"1.0.0","title":"Città"}`;
+const startPage =
+  '<!doctype html><style>b{color:red}</style><script type="application/json" id="t">{"a":1}</script>' +
+  '<script src="/x.js"></script><script type="module">start("è")</script>';
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "tavrin-server-"));
@@ -21,6 +26,7 @@ beforeAll(async () => {
   await mkdir(path.join(app, "assets"), { recursive: true });
   await mkdir(path.join(catalog, "episodes", "episodio_0", "assets", "scenes"), { recursive: true });
   await writeFile(path.join(app, "index.html"), "<!doctype html><title>t</title>");
+  await writeFile(path.join(app, "start.html"), startPage);
   await writeFile(path.join(app, "sw.js"), "self;");
   await writeFile(path.join(app, "manifest.webmanifest"), "{}");
   await writeFile(path.join(app, "assets", "index-abc123.js"), "console.log(1)");
@@ -105,6 +111,7 @@ describe("static server", () => {
     expect(directives.get("default-src")).toBe("'none'");
     expect(directives.get("script-src")).toBe("'self'");
     expect(directives.get("style-src")).toBe("'self'");
+    expect(directives.get("font-src")).toBe("'self' data:");
     expect(directives.get("img-src")).toBe("'self' blob: data:");
     expect(directives.get("media-src")).toBe("'self' blob:");
     expect(directives.get("connect-src")).toBe("'self' https://cdn.example.org");
@@ -113,6 +120,14 @@ describe("static server", () => {
     expect(csp).not.toContain("unsafe");
     const script = await request(server.url, "/assets/index-abc123.js");
     expect(script.headers["content-security-policy"]).toBeUndefined();
+  });
+
+  it("lets a page run its own inline script and styles, by their hashes, and nothing else inline", async () => {
+    const csp = String((await request(server.url, "/start.html")).headers["content-security-policy"]);
+    expect(csp).toContain(`script-src 'self' ${sha256('start("è")')};`);
+    expect(csp).toContain(`style-src 'self' ${sha256("b{color:red}")};`);
+    expect(csp).not.toContain(sha256('{"a":1}'));
+    expect(csp).not.toContain("unsafe");
   });
 
   it.each([

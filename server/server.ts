@@ -2,12 +2,13 @@
 // "/catalog/", on one origin. It only ever answers with files inside its two folders.
 
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
+import { inlineHashes } from "./start-page";
 
 export interface ServerOptions {
   port: number;
@@ -50,12 +51,14 @@ function mimeType(file: string): string {
   return MIME_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+function contentSecurityPolicy(connectOrigins: readonly string[], page: string): string {
+  // The start page's inline script and styles are allowed by their hashes alone.
+  const inline = inlineHashes(page);
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "font-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(" "),
+    ["style-src 'self'", ...inline.styles].join(" "),
+    "font-src 'self' data:",
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
@@ -159,7 +162,7 @@ function notFound(res: http.ServerResponse, head: boolean): void {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const appDir = path.resolve(options.appDir);
   const catalogDir = path.resolve(options.catalogDir);
-  const csp = contentSecurityPolicy(options.connectOrigins ?? []);
+  const connectOrigins = options.connectOrigins ?? [];
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = req.method ?? "";
@@ -194,7 +197,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (copy) headers["Content-Encoding"] = copy.encoding;
     if (target.catalog) headers["Access-Control-Allow-Origin"] = "*";
     if (found.real.endsWith(".html")) {
-      headers["Content-Security-Policy"] = csp;
+      headers["Content-Security-Policy"] = contentSecurityPolicy(
+        connectOrigins,
+        await readFile(found.real, "utf8"),
+      );
       headers["X-Frame-Options"] = "DENY";
     }
     res.writeHead(200, headers);

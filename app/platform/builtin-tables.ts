@@ -1,14 +1,11 @@
-// The built-in text, die and sign tables as one script chunk: a single request at the start where
-// four files would queue behind the browser's few connections on a slow link.
+// The built-in text, die and sign tables travel inside the page, as one data element, so that the
+// first title waits for no request of its own (server/start-page.ts puts them there).
 
-import glyphs from "../../assets/content/glyphs.json?raw";
-import en from "../../assets/content/strings_en.json?raw";
-import it from "../../assets/content/strings_it.json?raw";
-import symbols from "../../assets/content/symbols.json?raw";
+export const BUILTIN_TABLE_FILES = [
+  "assets/content/strings_it.json",
+  "assets/content/strings_en.json",
+  "assets/content/symbols.json",
+  "assets/content/glyphs.json",
+] as const;
 
-export const BUILTIN_TABLES: Readonly<Record<string, string>> = {
-  "assets/content/strings_it.json": it,
-  "assets/content/strings_en.json": en,
-  "assets/content/symbols.json": symbols,
-  "assets/content/glyphs.json": glyphs,
-};
+export const BUILTIN_TABLES_ELEMENT = "tavrin-builtin-tables";

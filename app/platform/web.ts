@@ -1,5 +1,6 @@
 // The browser's Platform: documents in the Origin Private File System, fetch, Web Audio.
 
+import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
 import { OpfsStore } from "./opfs-store";
 import type { AudioPlayer, Platform } from "./types";
 import { webHttp } from "./web-http";
@@ -29,10 +30,20 @@ function assetUrl(name: string): string {
   return assetUrls[assetPath(name)] ?? assetPath(name);
 }
 
+let builtinTables: Readonly<Record<string, string>> | undefined;
+
+function builtinTable(name: string): string | undefined {
+  if (builtinTables === undefined) {
+    const element = document.getElementById(BUILTIN_TABLES_ELEMENT);
+    builtinTables =
+      element === null ? {} : (JSON.parse(element.textContent ?? "{}") as Record<string, string>);
+  }
+  return builtinTables[name];
+}
+
 async function readAsset(name: string): Promise<string> {
   if (name.startsWith("assets/content/")) {
-    const { BUILTIN_TABLES } = await import("./builtin-tables");
-    const text = BUILTIN_TABLES[name];
+    const text = builtinTable(name);
     if (text === undefined) throw new Error(`Risorsa mancante: ${name}`);
     return text;
   }
