@@ -1,12 +1,15 @@
 // The static server behind `npm start`: the built app at "/" and the episode catalog at
-// "/catalog/", on one origin. It only ever answers with files inside its two folders.
+// "/catalog/", on one origin. It only ever answers with files inside its two folders. Over HTTPS it
+// speaks HTTP/2 (and HTTP/1.1 to clients without it): one connection carries every request of an
+// episode download at once, instead of six at a time.
 
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import http from "node:http";
-import https from "node:https";
-import type { AddressInfo } from "node:net";
+import http2 from "node:http2";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
 import { inlineHashes } from "./start-page";
 
@@ -17,7 +20,7 @@ export interface ServerOptions {
   appDir: string;
   /** What is served under "/catalog/". */
   catalogDir: string;
-  /** A key and certificate in PEM form to serve over HTTPS. */
+  /** A key and certificate in PEM form to serve over HTTPS (HTTP/2, or HTTP/1.1 when not offered). */
   https?: { key: string; cert: string };
   /** Further origins the app's pages may fetch from (a catalog base elsewhere). */
   connectOrigins?: string[];
@@ -69,6 +72,22 @@ function contentSecurityPolicy(connectOrigins: readonly string[], page: string):
     "frame-ancestors 'none'",
   ].join("; ");
 }
+
+/** What the handler reads of a request, the same over HTTP/1.1 and HTTP/2. */
+interface Asked {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * What the handler writes to, the same over HTTP/1.1 and HTTP/2. Under HTTP/2 no header may be
+ * about the connection (Connection, Keep-Alive, Transfer-Encoding…): none is ever written.
+ */
+type Answer = Writable & {
+  readonly headersSent: boolean;
+  writeHead(status: number, headers: http.OutgoingHttpHeaders): unknown;
+};
 
 interface Target {
   file: string;
@@ -148,7 +167,7 @@ function cacheControl(rawPath: string, target: Target): string {
   return "no-cache";
 }
 
-function notFound(res: http.ServerResponse, head: boolean): void {
+function notFound(res: Answer, head: boolean): void {
   const body = "Not found\n";
   res.writeHead(404, {
     "Content-Type": "text/plain; charset=utf-8",
@@ -164,7 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const catalogDir = path.resolve(options.catalogDir);
   const connectOrigins = options.connectOrigins ?? [];
 
-  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+  const handle = async (req: Asked, res: Answer): Promise<void> => {
     const method = req.method ?? "";
     const head = method === "HEAD";
     if (method !== "GET" && !head) {
@@ -213,13 +232,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     stream.pipe(res);
   };
 
-  const listener = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+  const listener = (req: Asked, res: Answer): void => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { "Content-Length": 0 });
       res.end();
     });
   };
-  const server = options.https ? https.createServer(options.https, listener) : http.createServer(listener);
+  const server = options.https
+    ? http2.createSecureServer({ ...options.https, allowHTTP1: true }, listener)
+    : http.createServer(listener);
+  // Every connection is noted so that close() ends them all, HTTP/2 sessions included.
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -237,7 +264,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
