@@ -35,6 +35,7 @@ export class EpisodeController extends ControllerBase {
   _sources: Promise<void> = Promise.resolve();
 
   #progress: DownloadProgress | undefined;
+  #installer: Promise<typeof import("./download")> | undefined;
 
   /** The installed episode's own picture for a scene, or null for the application's picture. */
   scenePath(scene: string): string | null {
@@ -68,7 +69,18 @@ export class EpisodeController extends ControllerBase {
     return httpCatalog(this.platform);
   }
 
+  /** The installer module, asked for once; asked again after a failure. */
+  private _installer(): Promise<typeof import("./download")> {
+    this.#installer ??= import("./download").catch((e: unknown) => {
+      this.#installer = undefined;
+      throw e;
+    });
+    return this.#installer;
+  }
+
   async _refreshCatalog(): Promise<void> {
+    // Without episode 0 its download follows the catalog: the installer travels beside it.
+    if (!this.platform.docs.exists("episodes/ep0/ep.json")) this._installer().catch(() => {});
     try {
       const text = await this._httpGet();
       const list = parseCatalog(text);
@@ -95,7 +107,7 @@ export class EpisodeController extends ControllerBase {
 
   /** The installer is fetched only when a download starts: the title does not wait for it. */
   async downloadEpisode(id: string): Promise<void> {
-    const { downloadEpisode } = await import("./download");
+    const { downloadEpisode } = await this._installer();
     await downloadEpisode(this, id, (progress) => {
       this.#progress = progress;
     });

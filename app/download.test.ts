@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameController } from "./controller";
 import { Screen } from "./controller";
-import { type DownloadHost, DownloadProgress } from "./download";
+import { type DownloadHost, DownloadProgress, IN_FLIGHT, IN_FLIGHT_MULTIPLEXED } from "./download";
 import {
   catalogText,
   EP0_ENTRY,
@@ -384,6 +384,57 @@ describe("episode download", () => {
       expect(server.requests.filter((r) => r.includes("/assets/") || r.startsWith("HEAD"))).toEqual([]);
     }
     await expectNoStartWithoutEpisode(c);
+  });
+
+  it.each([
+    { protocol: "http/1.1", most: IN_FLIGHT },
+    { protocol: "h2", most: 20 },
+    { protocol: "h3", most: 20 },
+  ])("keeps at most $most requests in flight when the document came over $protocol", async (t) => {
+    const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.bin`);
+    serveCatalog();
+    servePackage({ ...fixtureDoc(), assets });
+    // Slow enough answers that every request the download allows is open at once.
+    for (const name of assets) routes.set(`${PKG}${name}`, { body: name, delayMs: 40 });
+    // Node's fetch tells no protocol: the browser's timing entry is played here.
+    const timing = vi
+      .spyOn(performance, "getEntriesByName")
+      .mockImplementation((name) =>
+        name.endsWith(`${PKG}ep.json`)
+          ? ([{ nextHopProtocol: t.protocol }] as unknown as PerformanceEntryList)
+          : [],
+      );
+    try {
+      const { controller: c, docsDir } = makeController({ catalogBase: server.base });
+      let open = 0;
+      let most = 0;
+      const get = c._httpBytes.bind(c);
+      c._httpBytes = async (...args) => {
+        most = Math.max(most, ++open);
+        try {
+          return await get(...args);
+        } finally {
+          open -= 1;
+        }
+      };
+      await c.init();
+      await c._sources;
+      expect(c.downloadError).toBeNull();
+      expect(most).toBe(t.most);
+      expect(most).toBeLessThanOrEqual(IN_FLIGHT_MULTIPLEXED);
+      expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.bin"), "utf8")).toBe("assets/s19.bin");
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
+  it("asks for the tables only once the document's answer has begun", async () => {
+    serveCatalog();
+    servePackage();
+    routes.set(`${PKG}ep.json`, { status: 404 });
+    const { controller: c } = await started();
+    expect(c.downloadError?.text).toBe(`HTTP 404 da ${server.base}${PKG}ep.json`);
+    expect(server.requests).toEqual(["GET /catalog.json", `GET ${PKG}ep.json`]);
   });
 
   it("ends at once on the first failure, cutting off the requests still waiting", async () => {

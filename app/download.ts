@@ -5,7 +5,7 @@ import { isObject, type JsonObject, member, parseJson } from "../core/json";
 import { World } from "../core/world";
 import { isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
-import { decodeUtf8 } from "./http";
+import { decodeUtf8, multiplexed } from "./http";
 import type { Platform } from "./platform/types";
 
 export const MAX_ASSETS = 1000;
@@ -13,6 +13,12 @@ export const MAX_PACKAGE_BYTES = 128 * 2 ** 20;
 
 /** Requests of one download in flight at once: what a browser gives one origin over HTTP/1.1. */
 export const IN_FLIGHT = 6;
+/**
+ * Over HTTP/2 or 3 a browser sends them all on one connection, so more go at once: a small package
+ * arrives in one round trip. More than six over HTTP/1.1 would only wait in the browser for a
+ * connection, their time-outs running.
+ */
+export const IN_FLIGHT_MULTIPLEXED = 32;
 
 /** The text tables every package carries besides its document. */
 const TABLES = ["strings_it.json", "strings_en.json"];
@@ -137,6 +143,7 @@ function tooBig(): Error {
  * nothing more is started or written and the requests still running are cut off.
  */
 class Transfers {
+  private limit = IN_FLIGHT;
   private free = IN_FLIGHT;
   private readonly waiting: (() => void)[] = [];
   private readonly sizes = new Map<string, number>();
@@ -150,7 +157,7 @@ class Transfers {
     private readonly progress: DownloadProgress,
   ) {}
 
-  async fetch(name: string, sized = true): Promise<Uint8Array> {
+  async fetch(name: string, sized = true, headersIn?: () => void): Promise<Uint8Array> {
     if (this.free === 0) await new Promise<void>((go) => this.waiting.push(go));
     else this.free -= 1;
     try {
@@ -162,12 +169,22 @@ class Transfers {
         else this.progress.done += n;
       };
       const onLength = (n: number | null) => {
+        headersIn?.();
         if (!sized) return;
         this.sizes.set(name, n ?? 0);
         this.settle();
       };
       return await this.host._httpBytes(addressOf(this.folder, name), onPiece, onLength, this.cancel.signal);
     } finally {
+      const next = this.waiting.shift();
+      if (next === undefined) this.free += 1;
+      else next();
+    }
+  }
+
+  /** Lets up to `limit` requests run at once from now on. */
+  widen(limit: number): void {
+    for (; this.limit < limit; this.limit++) {
       const next = this.waiting.shift();
       if (next === undefined) this.free += 1;
       else next();
@@ -258,12 +275,20 @@ export async function downloadEpisode(
   const transfers = new Transfers(host, folder, progress);
   const running: Promise<unknown>[] = [];
   try {
-    // Every package has its tables, so they travel beside the document instead of after it.
-    const tables = TABLES.map((name) => transfers.fetch(name));
-    // Their failure is seen where they are awaited; until then it must not count as unhandled.
-    for (const t of tables) t.catch(() => {});
-    running.push(...tables);
-    const epBytes = await transfers.fetch("ep.json", false);
+    // Every package has its tables, so they need not wait for the document's body: they are asked
+    // for once its answer has begun, and arrive while its assets are being asked for. Asked any
+    // sooner, they would share the link with the document and hold its assets back.
+    let tables: Promise<Uint8Array>[] = [];
+    const askTables = () => {
+      if (tables.length > 0) return;
+      tables = TABLES.map((name) => transfers.fetch(name));
+      // Their failure is seen where they are awaited; until then it must not count as unhandled.
+      for (const t of tables) t.catch(() => {});
+      running.push(...tables);
+    };
+    const epBytes = await transfers.fetch("ep.json", false, askTables);
+    askTables();
+    if (multiplexed(addressOf(folder, "ep.json"))) transfers.widen(IN_FLIGHT_MULTIPLEXED);
     const epText = decodeUtf8(epBytes);
     parseCatalog(epText);
     const doc = parseJson(epText);

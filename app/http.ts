@@ -69,6 +69,17 @@ export async function httpBytes(
   }
 }
 
+/**
+ * Whether the browser fetched the address over HTTP/2 or HTTP/3, where requests share one connection
+ * and none waits for a free one. False whenever it cannot tell: outside a browser, from another
+ * origin without Timing-Allow-Origin, or once the timing buffer is full.
+ */
+export function multiplexed(address: string): boolean {
+  const entries = globalThis.performance?.getEntriesByName?.(new URL(address).href, "resource") ?? [];
+  const protocol = (entries.at(-1) as PerformanceResourceTiming | undefined)?.nextHopProtocol;
+  return protocol === "h2" || protocol === "h3";
+}
+
 /** The catalog text from the server. */
 export async function httpCatalog(platform: Platform): Promise<string> {
   const url = `${platform.catalogBase}/catalog.json`;

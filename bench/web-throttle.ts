@@ -7,7 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 export const CPU_SLOWDOWN = 4;
 
 // DevTools' "Fast 3G" preset.
-const FAST_3G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+export const FAST_3G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 
 interface AttachedEvent {
   sessionId: string;

@@ -4,6 +4,7 @@
 //   npm run bench:web -- --runs 3     (the median of each figure over three runs)
 //   npm run bench:web -- --taps       (the taps alone, against their blank-page baseline)
 //   npm run bench:web -- --profile    (also where each kind of tap spends its time, traced)
+//   npm run bench:web -- --http1      (over plain HTTP/1.1 instead of HTTPS with HTTP/2)
 
 import { accessSync, constants } from "node:fs";
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -15,7 +16,8 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { buildApp, catalogDir, projectRoot } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
 import { installProbes, readMarks, waitForMark } from "./web-probes";
-import { throttle } from "./web-throttle";
+import { FAST_3G, throttle } from "./web-throttle";
+import { benchTls } from "./web-tls";
 import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
 const TAPS_PER_KIND = 20;
@@ -113,6 +115,8 @@ interface Run {
   tapButtons: number;
   tapDice: number;
   blankTapP95: number;
+  protocol: string;
+  throughWorker: number;
 }
 
 function p95(values: number[]): number {
@@ -143,17 +147,36 @@ async function startFigures(browser: Browser, url: string) {
   await page.goto(url);
   const titleFirst = await waitForMark(page, "title");
   const installed = await waitForMark(page, "installed");
-  const catalogAsked = await page.evaluate(
-    () =>
-      performance.getEntriesByType("resource").find((e) => e.name.includes("/catalog/catalog.json"))
-        ?.startTime ?? Number.NaN,
-  );
+  const { catalogAsked, protocol } = await page.evaluate(() => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const catalog = entries.filter((e) => e.name.includes("/catalog/"));
+    return {
+      catalogAsked: catalog.find((e) => e.name.endsWith("/catalog.json"))?.startTime ?? Number.NaN,
+      // What the episode's files came over: "h2" or "http/1.1".
+      protocol: [...new Set(catalog.map((e) => e.nextHopProtocol))].join(", "),
+    };
+  });
   // The second start comes once the service worker has its files, as on a phone a day later.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   const titleSecond = await waitForMark(page, "title");
+  const throughWorker = await workerFetchTime(page);
   await page.context().close();
-  return { titleFirst, titleSecond, episode: installed - catalogAsked };
+  return { titleFirst, titleSecond, episode: installed - catalogAsked, protocol, throughWorker };
+}
+
+/**
+ * How long a fetch takes that the service worker passes on to the network (no file has this name):
+ * at least the link's latency when the worker's own requests are slowed as the page's are. NaN when
+ * no worker controls the page.
+ */
+function workerFetchTime(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (navigator.serviceWorker.controller === null) return Number.NaN;
+    const start = performance.now();
+    await fetch(`/bench-through-worker-${Date.now()}`, { cache: "no-store" });
+    return performance.now() - start;
+  });
 }
 
 /** Moves, a panel button and dice holds in the drill episode, which has a trial one step away. */
@@ -210,7 +233,13 @@ interface Options {
   profiles: Map<string, Breakdown[]> | undefined;
 }
 
-const NO_START = { titleFirst: Number.NaN, titleSecond: Number.NaN, episode: Number.NaN };
+const NO_START = {
+  titleFirst: Number.NaN,
+  titleSecond: Number.NaN,
+  episode: Number.NaN,
+  protocol: "",
+  throughWorker: Number.NaN,
+};
 
 async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer, o: Options): Promise<Run> {
   return {
@@ -247,6 +276,7 @@ async function main(): Promise<void> {
       runs: { type: "string", default: "1" },
       taps: { type: "boolean", default: false },
       profile: { type: "boolean", default: false },
+      http1: { type: "boolean", default: false },
     },
   });
   const runs = Math.max(1, Number(values.runs) || 1);
@@ -255,30 +285,40 @@ async function main(): Promise<void> {
     profiles: values.profile === true ? new Map() : undefined,
   };
   const setup = await prepare();
-  const app = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    appDir: setup.appDir,
-    catalogDir: setup.catalog,
-  });
-  const drill = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    appDir: setup.appDir,
-    catalogDir: setup.drillCatalog,
-  });
+  const tls = values.http1 === true ? undefined : benchTls();
+  const served = { port: 0, host: "127.0.0.1", appDir: setup.appDir };
+  const secure = tls === undefined ? {} : { https: tls.certificate };
+  const app = await startServer({ ...served, ...secure, catalogDir: setup.catalog });
+  const drill = await startServer({ ...served, ...secure, catalogDir: setup.drillCatalog });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      ...(tls === undefined ? [] : [tls.chromiumArg]),
+    ],
   });
   try {
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill, options));
-    const m = (key: keyof Run) => median(results.map((r) => r[key]));
+    const m = (key: Exclude<keyof Run, "protocol">) => median(results.map((r) => r[key]));
     const chunk = await mainChunkGzip(setup.appDir);
+    const protocols = [...new Set(results.map((r) => r.protocol).filter((p) => p !== ""))].join(", ");
+    console.log(`Web start-up, 390x844, CPU 4x slower, Fast 3G (562 ms, 180 kB/s); median of ${runs} run(s)`);
     console.log(
-      `Web start-up, 390x844, CPU 4x slower, Fast 3G (562 ms, 180 kB/s); median of ${runs} run(s)\n`,
+      `served over ${app.url.split(":")[0]}, episode files over ${protocols || "(not measured)"}\n`,
     );
+    for (const { throughWorker: ms } of results.filter(
+      (r) => !options.tapsOnly && !(r.throughWorker >= FAST_3G.latency),
+    )) {
+      console.log(
+        Number.isNaN(ms)
+          ? "WARNING: no service worker controlled the second start\n"
+          : `WARNING: a fetch through the service worker took ${ms.toFixed(0)} ms, under the link's latency: its requests were not slowed\n`,
+      );
+    }
     console.log(
       [
         row(
