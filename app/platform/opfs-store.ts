@@ -240,10 +240,12 @@ export class OpfsStore implements DocsStore {
   }
 
   private async swapSteps(from: string, to: string, files: string[]): Promise<void> {
-    for (const f of files)
-      if (this.files.has(`${from}/${f}`)) await this.moveFile(`${from}/${f}`, `${to}/${f}`);
+    // The files move side by side, each in one step: the journal finishes whatever a cut-off left.
+    const moving = files.filter((f) => this.files.has(`${from}/${f}`));
+    await Promise.all(moving.map((f) => this.moveFile(`${from}/${f}`, `${to}/${f}`)));
     const keep = new Set(files);
-    for (const f of await this.list(to)) if (!keep.has(f)) await this.remove(`${to}/${f}`);
+    const stale = (await this.list(to)).filter((f) => !keep.has(f));
+    await Promise.all(stale.map((f) => this.remove(`${to}/${f}`)));
     await this.remove(from);
   }
 
