@@ -15,7 +15,7 @@ import {
 } from "./catalog";
 import { ControllerBase } from "./controller-base";
 import type { DownloadProgress } from "./download";
-import { FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES } from "./http";
+import { EarlyGet, FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES } from "./http";
 import type { TextTable } from "./strings";
 
 export const NOT_INSTALLED = "Episodio non ancora installato.";
@@ -36,6 +36,7 @@ export class EpisodeController extends ControllerBase {
 
   #progress: DownloadProgress | undefined;
   #installer: Promise<typeof import("./download")> | undefined;
+  #early: EarlyGet | undefined;
 
   /** The installed episode's own picture for a scene, or null for the application's picture. */
   scenePath(scene: string): string | null {
@@ -79,8 +80,15 @@ export class EpisodeController extends ControllerBase {
   }
 
   async _refreshCatalog(): Promise<void> {
-    // Without episode 0 its download follows the catalog: the installer travels beside it.
-    if (!this.platform.docs.exists("episodes/ep0/ep.json")) this._installer().catch(() => {});
+    // Without episode 0 its download follows the catalog: the installer travels beside it, and so
+    // does its document, from where the built-in list puts it. The download takes that request up
+    // only if the catalog puts the package there too.
+    if (!this.platform.docs.exists("episodes/ep0/ep.json")) {
+      this._installer().catch(() => {});
+      const url = builtinCatalog().find((e) => e.id === "ep0")?.url;
+      if (this.#early === undefined && url)
+        this.#early = new EarlyGet(this.platform, `${this.platform.catalogBase}/${url}ep.json`);
+    }
     try {
       const text = await this._httpGet();
       const list = parseCatalog(text);
@@ -124,6 +132,11 @@ export class EpisodeController extends ControllerBase {
     onLength?: (announced: number | null) => void,
     cancel?: AbortSignal,
   ): Promise<Uint8Array> {
+    const early = this.#early;
+    if (early?.address === address) {
+      this.#early = undefined;
+      return early.take(onPiece, onLength ?? (() => {}), cancel);
+    }
     return httpBytes(this.platform, address, onPiece, FILE_TIMEOUTS, MAX_FILE_BYTES, onLength, cancel);
   }
 
@@ -144,8 +157,14 @@ export class EpisodeController extends ControllerBase {
       return;
     }
     const entry = this.catalog.find((e) => e.id === "ep0");
-    if (entry === undefined || entry.url === null) return;
-    await this.downloadEpisode("ep0");
+    try {
+      if (entry === undefined || entry.url === null) return;
+      await this.downloadEpisode("ep0");
+    } finally {
+      // Not taken up: the catalog put the package elsewhere, or has no episode 0.
+      this.#early?.drop();
+      this.#early = undefined;
+    }
     const world = this._loadInstalledWorld();
     if (world !== null) this._adoptEp0(world);
     this.notifyQuietly();

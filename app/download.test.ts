@@ -103,7 +103,7 @@ describe("catalog refresh", () => {
     expect(readFileSync(join(docsDir, "catalog.json"), "utf8")).toBe(
       catalogText([{ id: "b", order: 1 }, { id: "a" }, { id: "bad/id" }]),
     );
-    expect(server.requests[0]).toBe("GET /catalog.json");
+    expect(server.requests.filter((r) => r.includes("catalog"))).toEqual(["GET /catalog.json"]);
   });
 
   it.each([
@@ -428,13 +428,45 @@ describe("episode download", () => {
     }
   });
 
+  it("sets the document off beside the catalog at the first start, and asks for it once", async () => {
+    routes.set("/catalog.json", { body: catalogText([EP0_ENTRY]), delayMs: 100 });
+    servePackage();
+    const { controller: c, docsDir } = makeController({ catalogBase: server.base });
+    const getCatalog = c._httpGet.bind(c);
+    let seenByCatalog: string[] = [];
+    c._httpGet = async () => {
+      const text = await getCatalog();
+      seenByCatalog = [...server.requests];
+      return text;
+    };
+    await c.init();
+    await c._sources;
+    expect(c.downloadError).toBeNull();
+    expect(seenByCatalog).toContain(`GET ${PKG}ep.json`);
+    expect(server.requests.filter((r) => r.endsWith("ep.json"))).toEqual([`GET ${PKG}ep.json`]);
+    expect(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8")).toBe(JSON.stringify(fixtureDoc()));
+  });
+
+  it("installs from where the catalog puts the package, not where the early request went", async () => {
+    const moved = "/episodes/altrove/";
+    serveCatalog([{ ...EP0_ENTRY, url: moved.slice(1) }]);
+    servePackage({ ...fixtureDoc(), title: "vecchio" });
+    serveFolder(routes, FIXTURE_EPISODE, moved);
+    routes.set(`${moved}ep.json`, { body: JSON.stringify({ ...fixtureDoc(), title: "spostato" }) });
+    const { controller: c, docsDir } = await started();
+    expect(c.downloadError).toBeNull();
+    expect(JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8")).title).toBe("spostato");
+    // The early request is the only one that went to the old place.
+    expect(server.requests.filter((r) => r.includes(PKG))).toEqual([`GET ${PKG}ep.json`]);
+  });
+
   it("asks for the tables only once the document's answer has begun", async () => {
     serveCatalog();
     servePackage();
     routes.set(`${PKG}ep.json`, { status: 404 });
     const { controller: c } = await started();
     expect(c.downloadError?.text).toBe(`HTTP 404 da ${server.base}${PKG}ep.json`);
-    expect(server.requests).toEqual(["GET /catalog.json", `GET ${PKG}ep.json`]);
+    expect([...server.requests].sort()).toEqual(["GET /catalog.json", `GET ${PKG}ep.json`]);
   });
 
   it("ends at once on the first failure, cutting off the requests still waiting", async () => {

@@ -70,6 +70,67 @@ export async function httpBytes(
 }
 
 /**
+ * A GET set off before anyone asks for it, which one later request for the same address takes up:
+ * what has already arrived is reported to it at once, the rest as it comes. Until then it runs on
+ * its own and can be dropped.
+ */
+export class EarlyGet {
+  private readonly abort = new AbortController();
+  /** Undefined until the headers are in. */
+  private announced: number | null | undefined;
+  private received = 0;
+  private taker: { onPiece: (n: number) => void; onLength: (n: number | null) => void } | undefined;
+  private readonly bytes: Promise<Uint8Array>;
+
+  constructor(
+    platform: Platform,
+    readonly address: string,
+  ) {
+    const onPiece = (n: number) => {
+      this.received += n;
+      this.taker?.onPiece(n);
+    };
+    const onLength = (n: number | null) => {
+      this.announced = n;
+      this.taker?.onLength(n);
+    };
+    this.bytes = httpBytes(
+      platform,
+      address,
+      onPiece,
+      FILE_TIMEOUTS,
+      MAX_FILE_BYTES,
+      onLength,
+      this.abort.signal,
+    );
+    // A failure belongs to whoever takes the request up; one that nobody takes up is no failure.
+    this.bytes.catch(() => {});
+  }
+
+  async take(
+    onPiece: (n: number) => void,
+    onLength: (announced: number | null) => void,
+    cancel?: AbortSignal,
+  ): Promise<Uint8Array> {
+    if (cancel?.aborted) this.abort.abort(cancel.reason);
+    cancel?.addEventListener("abort", () => this.abort.abort(cancel.reason), { once: true });
+    try {
+      if (this.announced !== undefined) onLength(this.announced);
+      if (this.received > 0) onPiece(this.received);
+    } catch (error) {
+      this.drop();
+      throw error;
+    }
+    this.taker = { onPiece, onLength };
+    return this.bytes;
+  }
+
+  drop(): void {
+    this.abort.abort(new Error("Richiesta anticipata non usata."));
+  }
+}
+
+/**
  * Whether the browser fetched the address over HTTP/2 or HTTP/3, where requests share one connection
  * and none waits for a free one. False whenever it cannot tell: outside a browser, from another
  * origin without Timing-Allow-Origin, or once the timing buffer is full.
