@@ -136,7 +136,12 @@ export class EarlyGet {
  * origin without Timing-Allow-Origin, or once the timing buffer is full.
  */
 export function multiplexed(address: string): boolean {
-  const entries = globalThis.performance?.getEntriesByName?.(new URL(address).href, "resource") ?? [];
+  let entries: PerformanceEntryList;
+  try {
+    entries = globalThis.performance?.getEntriesByName?.(new URL(address).href, "resource") ?? [];
+  } catch {
+    return false;
+  }
   const protocol = (entries.at(-1) as PerformanceResourceTiming | undefined)?.nextHopProtocol;
   return protocol === "h2" || protocol === "h3";
 }
