@@ -386,10 +386,11 @@ describe("episode download", () => {
     await expectNoStartWithoutEpisode(c);
   });
 
+  // Over HTTP/2 or 3 all twenty assets go at once, and the tables may still be on their way.
   it.each([
-    { protocol: "http/1.1", most: IN_FLIGHT },
-    { protocol: "h2", most: 20 },
-    { protocol: "h3", most: 20 },
+    { protocol: "http/1.1", fewest: IN_FLIGHT, most: IN_FLIGHT },
+    { protocol: "h2", fewest: 20, most: 22 },
+    { protocol: "h3", fewest: 20, most: 22 },
   ])("keeps at most $most requests in flight when the document came over $protocol", async (t) => {
     const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.bin`);
     serveCatalog();
@@ -420,8 +421,8 @@ describe("episode download", () => {
       await c.init();
       await c._sources;
       expect(c.downloadError).toBeNull();
-      expect(most).toBe(t.most);
-      expect(most).toBeLessThanOrEqual(IN_FLIGHT_MULTIPLEXED);
+      expect(most).toBeGreaterThanOrEqual(t.fewest);
+      expect(most).toBeLessThanOrEqual(Math.min(t.most, IN_FLIGHT_MULTIPLEXED));
       expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.bin"), "utf8")).toBe("assets/s19.bin");
     } finally {
       timing.mockRestore();

@@ -224,22 +224,22 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
 /**
  * Opens the staging folder for a document and gives the files already staged whole for that very
  * document (by an earlier download that was cut off), with their sizes. Staged files were written
- * atomically, so any that exists is complete; files staged for another document are dropped.
+ * atomically, so any that exists is complete; files staged for another document are dropped. The
+ * other files may be written once `ready` resolves; their requests need not wait for it.
  */
 async function openStaging(
   platform: Platform,
   id: string,
   epBytes: Uint8Array,
   files: string[],
-): Promise<Map<string, number>> {
+): Promise<{ kept: Map<string, number>; ready: Promise<void> }> {
   const docs = platform.docs;
   const staging = stagingFolder(id);
   const kept = new Map<string, number>();
   const earlier = await docs.readBytes(`${staging}/ep.json`).catch(() => undefined);
   if (!sameBytes(earlier, epBytes)) {
-    await docs.remove(staging);
-    await docs.write(`${staging}/ep.json`, epBytes);
-    return kept;
+    const ready = docs.remove(staging).then(() => docs.write(`${staging}/ep.json`, epBytes));
+    return { kept, ready };
   }
   const present = new Set(await docs.list(staging));
   for (const name of files) {
@@ -247,7 +247,7 @@ async function openStaging(
     const bytes = await docs.readBytes(`${staging}/${name}`).catch(() => undefined);
     if (bytes !== undefined) kept.set(name, bytes.length);
   }
-  return kept;
+  return { kept, ready: Promise.resolve() };
 }
 
 /**
@@ -298,7 +298,10 @@ export async function downloadEpisode(
     const files = packageFiles(doc);
     checkEpisode(epText);
 
-    const kept = await openStaging(host.platform, id, epBytes, files);
+    const { kept, ready } = await openStaging(host.platform, id, epBytes, files);
+    // Its failure is seen where the files wait for it; until then it must not count as unhandled.
+    ready.catch(() => {});
+    running.push(ready);
     let base = epBytes.length;
     for (const n of kept.values()) base += n;
     progress.done += base - epBytes.length;
@@ -309,6 +312,8 @@ export async function downloadEpisode(
     const stage = async (name: string, bytes: Promise<Uint8Array>) => {
       const data = await bytes;
       if (transfers.stopped) return;
+      // The document goes in first: a staging folder without it counts as another document's.
+      await ready;
       await docs.write(`${staging}/${name}`, name.endsWith(".json") ? decodeUtf8(data) : data);
     };
     const writes = [
