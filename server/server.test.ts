@@ -96,7 +96,9 @@ describe("static server", () => {
     const catalog = await request(server.url, "/catalog/catalog.json");
     const app = await request(server.url, "/assets/index-abc123.js");
     expect(catalog.headers["access-control-allow-origin"]).toBe("*");
+    expect(catalog.headers["timing-allow-origin"]).toBe("*");
     expect(app.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(app.headers["timing-allow-origin"]).toBeUndefined();
   });
 
   it("puts a strict content security policy on pages", async () => {

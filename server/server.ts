@@ -214,7 +214,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     if (compressible) headers.Vary = "Accept-Encoding";
     if (copy) headers["Content-Encoding"] = copy.encoding;
-    if (target.catalog) headers["Access-Control-Allow-Origin"] = "*";
+    if (target.catalog) {
+      headers["Access-Control-Allow-Origin"] = "*";
+      // Lets a page elsewhere see that its download came over HTTP/2, and ask for more at once.
+      headers["Timing-Allow-Origin"] = "*";
+    }
     if (found.real.endsWith(".html")) {
       headers["Content-Security-Policy"] = contentSecurityPolicy(
         connectOrigins,
