@@ -15,7 +15,7 @@ import {
 } from "./catalog";
 import { ControllerBase } from "./controller-base";
 import type { DownloadProgress } from "./download";
-import { EarlyGet, FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES } from "./http";
+import { EarlyGet, FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES, PACKAGE_TABLES } from "./http";
 import type { TextTable } from "./strings";
 
 export const NOT_INSTALLED = "Episodio non ancora installato.";
@@ -36,7 +36,8 @@ export class EpisodeController extends ControllerBase {
 
   #progress: DownloadProgress | undefined;
   #installer: Promise<typeof import("./download")> | undefined;
-  #early: EarlyGet | undefined;
+  /** Requests set off before the catalog is in, by address, until the download takes them up. */
+  readonly #early = new Map<string, EarlyGet>();
 
   /** The installed episode's own picture for a scene, or null for the application's picture. */
   scenePath(scene: string): string | null {
@@ -81,13 +82,20 @@ export class EpisodeController extends ControllerBase {
 
   async _refreshCatalog(): Promise<void> {
     // Without episode 0 its download follows the catalog: the installer travels beside it, and so
-    // does its document, from where the built-in list puts it. The download takes that request up
-    // only if the catalog puts the package there too.
+    // does its document, from where the built-in list puts it, with its tables once the document's
+    // answer has begun, as the download itself asks for them. The download takes these requests
+    // up only if the catalog puts the package there too.
     if (!this.platform.docs.exists("episodes/ep0/ep.json")) {
       this._installer().catch(() => {});
       const url = builtinCatalog().find((e) => e.id === "ep0")?.url;
-      if (this.#early === undefined && url)
-        this.#early = new EarlyGet(this.platform, `${this.platform.catalogBase}/${url}ep.json`);
+      if (this.#early.size === 0 && url) {
+        const folder = `${this.platform.catalogBase}/${url}`;
+        const early = (name: string, headersIn?: () => void) =>
+          this.#early.set(folder + name, new EarlyGet(this.platform, folder + name, headersIn));
+        early("ep.json", () => {
+          for (const name of PACKAGE_TABLES) if (!this.#early.has(folder + name)) early(name);
+        });
+      }
     }
     try {
       const text = await this._httpGet();
@@ -132,9 +140,9 @@ export class EpisodeController extends ControllerBase {
     onLength?: (announced: number | null) => void,
     cancel?: AbortSignal,
   ): Promise<Uint8Array> {
-    const early = this.#early;
-    if (early?.address === address) {
-      this.#early = undefined;
+    const early = this.#early.get(address);
+    if (early !== undefined) {
+      this.#early.delete(address);
       return early.take(onPiece, onLength ?? (() => {}), cancel);
     }
     return httpBytes(this.platform, address, onPiece, FILE_TIMEOUTS, MAX_FILE_BYTES, onLength, cancel);
@@ -162,8 +170,8 @@ export class EpisodeController extends ControllerBase {
       await this.downloadEpisode("ep0");
     } finally {
       // Not taken up: the catalog put the package elsewhere, or has no episode 0.
-      this.#early?.drop();
-      this.#early = undefined;
+      for (const early of this.#early.values()) early.drop();
+      this.#early.clear();
     }
     const world = this._loadInstalledWorld();
     if (world !== null) this._adoptEp0(world);

@@ -429,7 +429,7 @@ describe("episode download", () => {
     }
   });
 
-  it("sets the document off beside the catalog at the first start, and asks for it once", async () => {
+  it("sets the document off beside the catalog at the first start, and asks for each file once", async () => {
     routes.set("/catalog.json", { body: catalogText([EP0_ENTRY]), delayMs: 100 });
     servePackage();
     const { controller: c, docsDir } = makeController({ catalogBase: server.base });
@@ -444,7 +444,12 @@ describe("episode download", () => {
     await c._sources;
     expect(c.downloadError).toBeNull();
     expect(seenByCatalog).toContain(`GET ${PKG}ep.json`);
-    expect(server.requests.filter((r) => r.endsWith("ep.json"))).toEqual([`GET ${PKG}ep.json`]);
+    // Every file once: the download took the early requests up.
+    expect(server.requests.filter((r) => r.includes(PKG)).sort()).toEqual(
+      ["assets/scenes/atrio.png", "ep.json", "strings_en.json", "strings_it.json"].map(
+        (f) => `GET ${PKG}${f}`,
+      ),
+    );
     expect(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8")).toBe(JSON.stringify(fixtureDoc()));
   });
 
@@ -457,8 +462,10 @@ describe("episode download", () => {
     const { controller: c, docsDir } = await started();
     expect(c.downloadError).toBeNull();
     expect(JSON.parse(readFileSync(join(docsDir, "episodes/ep0/ep.json"), "utf8")).title).toBe("spostato");
-    // The early request is the only one that went to the old place.
-    expect(server.requests.filter((r) => r.includes(PKG))).toEqual([`GET ${PKG}ep.json`]);
+    // The early requests are the only ones that went to the old place.
+    expect(server.requests.filter((r) => r.includes(PKG)).sort()).toEqual(
+      ["ep.json", "strings_en.json", "strings_it.json"].map((f) => `GET ${PKG}${f}`),
+    );
   });
 
   it("asks for the tables only once the document's answer has begun", async () => {

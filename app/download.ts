@@ -5,7 +5,7 @@ import { isObject, type JsonObject, member, parseJson } from "../core/json";
 import { World } from "../core/world";
 import { isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
-import { decodeUtf8, multiplexed } from "./http";
+import { decodeUtf8, multiplexed, PACKAGE_TABLES as TABLES } from "./http";
 import type { Platform } from "./platform/types";
 
 export const MAX_ASSETS = 1000;
@@ -19,9 +19,6 @@ export const IN_FLIGHT = 6;
  * connection, their time-outs running.
  */
 export const IN_FLIGHT_MULTIPLEXED = 32;
-
-/** The text tables every package carries besides its document. */
-const TABLES = ["strings_it.json", "strings_en.json"];
 
 /** The address of a path below a folder address, each segment percent-encoded. */
 export function addressOf(folder: string, path: string): string {

@@ -74,6 +74,9 @@ export async function httpBytes(
  * what has already arrived is reported to it at once, the rest as it comes. Until then it runs on
  * its own and can be dropped.
  */
+/** The text tables every episode package carries besides its document. */
+export const PACKAGE_TABLES = ["strings_it.json", "strings_en.json"];
+
 export class EarlyGet {
   private readonly abort = new AbortController();
   /** Undefined until the headers are in. */
@@ -82,9 +85,11 @@ export class EarlyGet {
   private taker: { onPiece: (n: number) => void; onLength: (n: number | null) => void } | undefined;
   private readonly bytes: Promise<Uint8Array>;
 
+  /** `headersIn` is told when the headers of a good answer are in. */
   constructor(
     platform: Platform,
     readonly address: string,
+    headersIn: () => void = () => {},
   ) {
     const onPiece = (n: number) => {
       this.received += n;
@@ -92,6 +97,7 @@ export class EarlyGet {
     };
     const onLength = (n: number | null) => {
       this.announced = n;
+      headersIn();
       this.taker?.onLength(n);
     };
     this.bytes = httpBytes(
