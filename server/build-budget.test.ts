@@ -35,10 +35,12 @@ describe("the build", () => {
     expect(gzipSync(inline[0] as string, { level: 9 }).length).toBeLessThanOrEqual(MAIN_CHUNK_GZIP_BUDGET);
   });
 
-  it("asks for nothing before the title but its picture: styles, title font and tables are in the page", () => {
+  it("asks for nothing the title waits for: styles, title font and tables are in the page", () => {
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>[^<]*font-family:Silkscreen[^}]*url\(data:font\/woff2;base64,/);
+    // The title's picture, and the small module the lazy chunks import the start-up script by.
     expect([...html.matchAll(/<link rel="(?:pre|modulepre)load" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/titolo-[\w-]+\.png$/),
     ]);
     const tables = /<script type="application\/json" id="tavrin-builtin-tables">([^<]*)<\/script>/.exec(html);

@@ -120,6 +120,12 @@ export function inlineStart(intoStyles: RegExp): Plugin {
           .replace(scriptTag, "")
           .replace("</body>", () => `<script type="module">${inline}</script>\n</body>`);
         entry.code = stub;
+        // Every lazy chunk imports the module left at the chunk's URL: asked for at once, it is in
+        // by the time the first of them (the installer, the game's screens) needs it.
+        html = html.replace(
+          /<head>/,
+          (head) => `${head}\n    <link rel="modulepreload" href="${base}${entry.fileName}">`,
+        );
         for (const file of Object.values(bundle)) {
           if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${file.fileName}"[^>]*>`);
