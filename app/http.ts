@@ -69,14 +69,14 @@ export async function httpBytes(
   }
 }
 
+/** The text tables every episode package carries besides its document. */
+export const PACKAGE_TABLES = ["strings_it.json", "strings_en.json"];
+
 /**
  * A GET set off before anyone asks for it, which one later request for the same address takes up:
  * what has already arrived is reported to it at once, the rest as it comes. Until then it runs on
  * its own and can be dropped.
  */
-/** The text tables every episode package carries besides its document. */
-export const PACKAGE_TABLES = ["strings_it.json", "strings_en.json"];
-
 export class EarlyGet {
   private readonly abort = new AbortController();
   /** Undefined until the headers are in. */
