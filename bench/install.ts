@@ -111,10 +111,10 @@ export async function runInstallBench(): Promise<void> {
     const requests = server.requests() - before;
     const ratio = install / baseline;
     console.log(
-      `Install of episode 0 (${files.size} files, ${requests} requests; ${LATENCY_MS} ms, ${BYTES_PER_S / 1000} kB/s)`,
+      `Install of episode 0 (${files.size} files, ${requests} requests; ${LATENCY_MS} ms, ${BYTES_PER_S / 1000} kB/s; HTTP/1.1, so 6 at a time)`,
     );
     console.log(
-      `${"episode 0 installed vs one fetch of its bytes".padEnd(44)} ${install.toFixed(0).padStart(9)} ms  vs ${baseline.toFixed(0).padStart(9)} ms  = ${ratio.toFixed(2)}x  (goal 2x: ${ratio <= 2 ? "met" : "MISSED"})`,
+      `${"episode 0 installed vs one fetch of its bytes".padEnd(44)} ${install.toFixed(0).padStart(9)} ms  vs ${baseline.toFixed(0).padStart(9)} ms  = ${ratio.toFixed(2)}x  (the 2x goal is bench:web's, over HTTP/2)`,
     );
   } finally {
     await server.close();
