@@ -32,6 +32,30 @@ export const ACCENT_COLORS: readonly number[] = [0xffd98a45, 0xffc4553a, 0xffc9b
 
 export type Listener = () => void;
 
+/** How long a save waits at most for the frame to be painted. */
+const SAVE_DELAY_MS = 100;
+
+/**
+ * Whether the page draws frames: not when hidden (the last moment a phone gives before closing
+ * it), nor where there is no page.
+ */
+function paints(): boolean {
+  return typeof requestAnimationFrame === "function" && globalThis.document?.visibilityState === "visible";
+}
+
+/** Runs `work` once the frame being drawn has been painted, or after SAVE_DELAY_MS at the latest. */
+function afterPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  // A task posted from a frame callback runs once that frame has been rendered.
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, SAVE_DELAY_MS);
+}
+
 export function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -226,12 +250,36 @@ export class ControllerBase {
     return done;
   }
 
+  /** The save waiting for the frame to be painted; a newer save of the same name replaces it. */
+  #pendingSave: { name: string; text: string } | null = null;
+
   /**
-   * Writes a game's save without waiting. A failure is told once, however many saves fail in a
-   * row, and every later save point tries again. A folder in the save's place is moved aside
-   * first, once, however many saves wait for it; the store keeps the writes of one name in order.
+   * Writes a game's save without waiting, once the frame being drawn has been painted: a tap's
+   * save never holds up what the tap shows. A failure is told once, however many saves fail in a
+   * row, and every later save point tries again.
    */
   protected _writeSave(name: string, text: string): void {
+    // Another game's save goes to the disk first, as it is.
+    if (this.#pendingSave !== null && this.#pendingSave.name !== name) this._startPendingSave();
+    const scheduled = this.#pendingSave !== null;
+    this.#pendingSave = { name, text };
+    if (!paints()) this._startPendingSave();
+    else if (!scheduled) afterPaint(() => this._startPendingSave());
+  }
+
+  /** Starts writing the save that waits for the painted frame, if one does. */
+  protected _startPendingSave(): void {
+    const pending = this.#pendingSave;
+    if (pending === null) return;
+    this.#pendingSave = null;
+    this._startSave(pending.name, pending.text);
+  }
+
+  /**
+   * A folder in the save's place is moved aside first, once, however many saves wait for it; the
+   * store keeps the writes of one name in order.
+   */
+  private _startSave(name: string, text: string): void {
     const docs = this.platform.docs;
     let write: Promise<void>;
     if (docs.kind(name) === "folder") {
@@ -287,8 +335,9 @@ export class ControllerBase {
     if (bytes !== undefined) await docs.write(aside, bytes);
   }
 
-  /** Waits for every write started so far. */
+  /** Starts the save that waits for the painted frame, then waits for every write started so far. */
   async _flush(): Promise<void> {
+    this._startPendingSave();
     await Promise.all([...this.#writes]);
   }
 }
