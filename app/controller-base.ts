@@ -51,8 +51,12 @@ function afterPaint(work: () => void): void {
     done = true;
     work();
   };
-  // A task posted from a frame callback runs once that frame has been rendered.
-  requestAnimationFrame(() => setTimeout(once, 0));
+  // A task posted from a frame callback runs once that frame has been rendered; an idle one, once
+  // the tasks that came with the frame have run too.
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(once, { timeout: SAVE_DELAY_MS });
+    else setTimeout(once, 0);
+  });
   setTimeout(once, SAVE_DELAY_MS);
 }
 
