@@ -35,12 +35,28 @@ export type Listener = () => void;
 /** How long a save waits at most for the frame to be painted. */
 const SAVE_DELAY_MS = 100;
 
+/** Set while the page is being left: it still counts as visible then, but paints no more frames. */
+let leaving = false;
+if (typeof addEventListener === "function") {
+  // Registered before the app's own handlers, which save at this moment.
+  addEventListener("pagehide", () => {
+    leaving = true;
+  });
+  addEventListener("pageshow", () => {
+    leaving = false;
+  });
+}
+
 /**
  * Whether the page draws frames: not when hidden (the last moment a phone gives before closing
- * it), nor where there is no page.
+ * it), nor while it is being left, nor where there is no page.
  */
 function paints(): boolean {
-  return typeof requestAnimationFrame === "function" && globalThis.document?.visibilityState === "visible";
+  return (
+    !leaving &&
+    typeof requestAnimationFrame === "function" &&
+    globalThis.document?.visibilityState === "visible"
+  );
 }
 
 /** Runs `work` once the frame being drawn has been painted, or after SAVE_DELAY_MS at the latest. */

@@ -23,8 +23,8 @@ function paintingPage() {
   };
 }
 
-async function started() {
-  const setup = await playing();
+async function started(start = playing) {
+  const setup = await start();
   await setup.controller._flush();
   const writes: string[] = [];
   const write = setup.platform.docs.write.bind(setup.platform.docs);
@@ -77,6 +77,29 @@ describe("a save in a page that paints", () => {
     expect(writes).toEqual(["save.json"]);
     await c._flush();
     expect(saved().cell).toBe("sala");
+  });
+
+  it("is written at once when the page is being left, while it still counts as visible", async () => {
+    // The page's own listeners, as a fresh start of the app registers them.
+    const listeners = new Map<string, () => void>();
+    vi.stubGlobal("addEventListener", (type: string, listener: () => void) => listeners.set(type, listener));
+    vi.resetModules();
+    const fresh = await import("./test-fixtures/harness");
+    try {
+      const { controller: c, writes } = await started(fresh.playing);
+      paintingPage();
+      c.move("N");
+      expect(writes).toEqual([]);
+      listeners.get("pagehide")?.();
+      // What the page does when it is left.
+      c.autosave();
+      expect(writes).toEqual(["save.json"]);
+      listeners.get("pageshow")?.();
+      c.move("S");
+      expect(writes).toEqual(["save.json"]);
+    } finally {
+      await fresh.removeTempDirs();
+    }
   });
 
   it("is written at once when the page hides after the game has ended", async () => {
