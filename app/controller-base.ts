@@ -67,12 +67,9 @@ function afterPaint(work: () => void): void {
     done = true;
     work();
   };
-  // A task posted from a frame callback runs once that frame has been rendered; an idle one, once
-  // the tasks that came with the frame have run too.
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(once, { timeout: SAVE_DELAY_MS });
-    else setTimeout(once, 0);
-  });
+  // A task posted from a frame callback runs once that frame has been rendered: the save starts
+  // as soon as the tap's result is on the screen, not later, since a closed page may end it.
+  requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, SAVE_DELAY_MS);
 }
 
