@@ -32,47 +32,6 @@ export const ACCENT_COLORS: readonly number[] = [0xffd98a45, 0xffc4553a, 0xffc9b
 
 export type Listener = () => void;
 
-/** How long a save waits at most for the frame to be painted. */
-const SAVE_DELAY_MS = 100;
-
-/** Set while the page is being left: it still counts as visible then, but paints no more frames. */
-let leaving = false;
-if (typeof addEventListener === "function") {
-  // Registered before the app's own handlers, which save at this moment.
-  addEventListener("pagehide", () => {
-    leaving = true;
-  });
-  addEventListener("pageshow", () => {
-    leaving = false;
-  });
-}
-
-/**
- * Whether the page draws frames: not when hidden (the last moment a phone gives before closing
- * it), nor while it is being left, nor where there is no page.
- */
-function paints(): boolean {
-  return (
-    !leaving &&
-    typeof requestAnimationFrame === "function" &&
-    globalThis.document?.visibilityState === "visible"
-  );
-}
-
-/** Runs `work` once the frame being drawn has been painted, or after SAVE_DELAY_MS at the latest. */
-function afterPaint(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  // A task posted from a frame callback runs once that frame has been rendered: the save starts
-  // as soon as the tap's result is on the screen, not later, since a closed page may end it.
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, SAVE_DELAY_MS);
-}
-
 export function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -267,36 +226,12 @@ export class ControllerBase {
     return done;
   }
 
-  /** The save waiting for the frame to be painted; a newer save of the same name replaces it. */
-  #pendingSave: { name: string; text: string } | null = null;
-
   /**
-   * Writes a game's save without waiting, once the frame being drawn has been painted: a tap's
-   * save never holds up what the tap shows. A failure is told once, however many saves fail in a
-   * row, and every later save point tries again.
+   * Writes a game's save without waiting. A failure is told once, however many saves fail in a
+   * row, and every later save point tries again. A folder in the save's place is moved aside
+   * first, once, however many saves wait for it; the store keeps the writes of one name in order.
    */
   protected _writeSave(name: string, text: string): void {
-    // Another game's save goes to the disk first, as it is.
-    if (this.#pendingSave !== null && this.#pendingSave.name !== name) this._startPendingSave();
-    const scheduled = this.#pendingSave !== null;
-    this.#pendingSave = { name, text };
-    if (!paints()) this._startPendingSave();
-    else if (!scheduled) afterPaint(() => this._startPendingSave());
-  }
-
-  /** Starts writing the save that waits for the painted frame, if one does. */
-  protected _startPendingSave(): void {
-    const pending = this.#pendingSave;
-    if (pending === null) return;
-    this.#pendingSave = null;
-    this._startSave(pending.name, pending.text);
-  }
-
-  /**
-   * A folder in the save's place is moved aside first, once, however many saves wait for it; the
-   * store keeps the writes of one name in order.
-   */
-  private _startSave(name: string, text: string): void {
     const docs = this.platform.docs;
     let write: Promise<void>;
     if (docs.kind(name) === "folder") {
@@ -352,9 +287,8 @@ export class ControllerBase {
     if (bytes !== undefined) await docs.write(aside, bytes);
   }
 
-  /** Starts the save that waits for the painted frame, then waits for every write started so far. */
+  /** Waits for every write started so far. */
   async _flush(): Promise<void> {
-    this._startPendingSave();
     await Promise.all([...this.#writes]);
   }
 }

@@ -18,16 +18,10 @@ export abstract class SaveController extends EpisodeController {
   /** The running game becomes `engine`, shown on the explore screen with `lines`; announces nothing. */
   protected abstract _play(engine: Engine, lines: Msg[]): void;
 
-  /**
-   * Saves the running game without waiting; announces nothing (a failed save announces itself).
-   * With no game running, a save still waiting for the painted frame is written at once.
-   */
+  /** Saves the running game without waiting; announces nothing (a failed save announces itself). */
   autosave(): void {
     const engine = this.engine;
-    if (engine === null) {
-      this._startPendingSave();
-      return;
-    }
+    if (engine === null) return;
     engine.syncRng();
     this.savesStarted += 1;
     this._writeSave(this.savePath, engine.state.encode());
