@@ -2,6 +2,7 @@
 // and actions toggles, and the navigation row. Each picks the values it shows, so a look toggle or a
 // move redraws only the parts whose values changed.
 
+import { useMemo } from "preact/hooks";
 import { type GameController, Panel } from "../controller";
 import {
   cssColor,
@@ -33,11 +34,28 @@ function padShown(c: GameController) {
   ] as const;
 }
 
+const SHARE = { flex: "1 1 0" };
+
+/** The pad's handlers, made once, so that a move redraws only the buttons whose looks changed. */
+function padTaps(c: GameController) {
+  return {
+    move: Object.fromEntries(PAD.map((d) => [d, () => c.move(d)])) as Record<string, () => void>,
+    look: () => c.setPanel(Panel.look),
+    actions: () => c.setPanel(Panel.actions),
+  };
+}
+
 function Pad() {
   const c = useController();
   const [panel, accentColor, unknown, look, actions, ...pad] = useGame(padShown);
-  const accent = cssColor(accentColor);
-  const share = { flex: "1 1 0" };
+  const taps = useMemo(() => padTaps(c), [c]);
+  const icons = useMemo(() => {
+    const accent = cssColor(accentColor);
+    return [
+      <GlassIcon key="look" color={accent} size={24} />,
+      <HandIcon key="act" color={accent} size={24} />,
+    ];
+  }, [accentColor]);
   return (
     <div class="tv-row" style={{ gap: "6px", flex: "none" }}>
       {PAD.map((d, i) => {
@@ -51,9 +69,9 @@ function Pad() {
             primary={open}
             height={46}
             fontSize={18}
-            style={share}
+            style={SHARE}
             semanticLabel={open ? name : `${name}: ${unknown}`}
-            onTap={open ? () => c.move(d) : undefined}
+            onTap={open ? taps.move[d] : undefined}
           />
         );
       })}
@@ -62,18 +80,18 @@ function Pad() {
         semanticLabel={look}
         selected={panel === Panel.look}
         height={46}
-        style={share}
-        icon={<GlassIcon color={accent} size={24} />}
-        onTap={() => c.setPanel(Panel.look)}
+        style={SHARE}
+        icon={icons[0]}
+        onTap={taps.look}
       />
       <PixelButton
         label={actions}
         semanticLabel={actions}
         selected={panel === Panel.actions}
         height={46}
-        style={share}
-        icon={<HandIcon color={accent} size={24} />}
-        onTap={() => c.setPanel(Panel.actions)}
+        style={SHARE}
+        icon={icons[1]}
+        onTap={taps.actions}
       />
     </div>
   );

@@ -1,11 +1,19 @@
 // The line that tells the player a save could not be written, over whatever screen is shown.
 
-import { bodyStyle, PixelBox, palette, useGame } from "../ui";
+import { bodyStyle, PixelBox, palette, useController, useGame } from "../ui";
 
 export function SaveNotice() {
-  const c = useGame();
-  if (c.saveFailure === null) return null;
-  const text = c.t("save.failed", { reason: c.saveFailure });
+  const c = useController();
+  // Redrawn only when its line changes, not at every tap of the screen beneath.
+  const [text, close, textSize] = useGame(
+    (g) =>
+      [
+        g.saveFailure === null ? null : g.t("save.failed", { reason: g.saveFailure }),
+        g.t("close"),
+        g.textSize,
+      ] as const,
+  );
+  if (text === null) return null;
   return (
     <div
       class="tv-save-notice"
@@ -15,11 +23,11 @@ export function SaveNotice() {
       <button
         type="button"
         class="tv-btn"
-        aria-label={`${text}. ${c.t("close")}`}
+        aria-label={`${text}. ${close}`}
         onClick={() => c.dismissSaveFailure()}
       >
         <PixelBox borderColor={palette.hitPoints} fillColor={palette.boxFill} inset={8}>
-          <span style={bodyStyle(c, palette.text, 18)}>{text}</span>
+          <span style={bodyStyle({ textSize }, palette.text, 18)}>{text}</span>
         </PixelBox>
       </button>
     </div>

@@ -2,7 +2,7 @@
 // fight (the same throw, then one action a turn, with the log of everything that happened).
 
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { CombatSession, HandType, LogLine, RollSession, TrialSession } from "../../core";
 import type { GameController } from "../controller";
 import { DieView } from "../ui/die-view";
@@ -39,12 +39,28 @@ function tumble(face: Element, position: number): void {
   );
 }
 
+const noTap = () => {};
+
 function DiceRow(props: { controller: GameController; session: RollSession }) {
   const { controller: c, session } = props;
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   // The session gives a new list of changed positions at every draw: only a new one tumbles.
   const shownChange = useRef<readonly number[] | null>(null);
   const dice = session.dice;
+  // Made once for the session, so that a hold redraws the one die it changes.
+  const perDie = useMemo(
+    () =>
+      session.dice.map((_, i) => ({
+        ref: (el: HTMLDivElement | null) => {
+          slots.current[i] = el;
+        },
+        tap: () => {
+          session.toggleHold(i);
+          c.notify();
+        },
+      })),
+    [c, session],
+  );
 
   useLayoutEffect(() => {
     const changed = session.changedPositions;
@@ -67,22 +83,8 @@ function DiceRow(props: { controller: GameController; session: RollSession }) {
       {dice.map((value, i) => {
         const held = session.held.has(i);
         return (
-          <div
-            key={i}
-            class={held ? "tv-dice-slot is-held" : "tv-dice-slot"}
-            ref={(el) => {
-              slots.current[i] = el;
-            }}
-          >
-            <DieView
-              value={value}
-              held={held}
-              size={50}
-              onTap={() => {
-                session.toggleHold(i);
-                c.notify();
-              }}
-            />
+          <div key={i} class={held ? "tv-dice-slot is-held" : "tv-dice-slot"} ref={perDie[i]?.ref}>
+            <DieView value={value} held={held} size={50} onTap={perDie[i]?.tap ?? noTap} />
           </div>
         );
       })}

@@ -1,6 +1,7 @@
 // A die: the drawn face with its sign, the optional number, and the bar that shows a hold.
 
 import { _GridPainter } from "./grid";
+import { memo } from "./memo";
 import { cssColor, palette } from "./palette";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
@@ -11,7 +12,7 @@ const SIGN = "#151515";
 const NUMBER = "#6B6359";
 
 /** The die's body: a square with one-unit corners cut, and its bottom shadow. */
-function _DiePainter(props: { size: number }) {
+const _DiePainter = memo(function DieBody(props: { size: number }) {
   const { size } = props;
   const u = size / 15;
   return (
@@ -28,9 +29,9 @@ function _DiePainter(props: { size: number }) {
       <rect x={u} y={14 * u} width={13 * u} height={u} fill={SHADOW} />
     </svg>
   );
-}
+});
 
-export function DieView(props: { value: number; held: boolean; onTap: () => void; size?: number }) {
+function Die(props: { value: number; held: boolean; onTap: () => void; size?: number }) {
   const [accentColor, diceNumbers, glyph = [], caption] = useGame(
     (c) => [c.accentColor, c.diceNumbers, c.symbolSets[props.value - 1], c.t("combat.dice")] as const,
   );
@@ -82,3 +83,6 @@ export function DieView(props: { value: number; held: boolean; onTap: () => void
     </button>
   );
 }
+
+/** Redrawn only for its own value, hold or handler (a row keeps its handlers for the session). */
+export const DieView = memo(Die);

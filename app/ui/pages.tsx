@@ -6,7 +6,7 @@ import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { GameController } from "../controller";
 import { cssColor } from "./palette";
-import { GameScope, useGame } from "./scope";
+import { GameScope, useController, useGame } from "./scope";
 
 interface Layer {
   id: number;
@@ -283,7 +283,9 @@ function DialogLayer(props: LayerProps) {
 
 /** Draws the screen with every open layer above it; lower content is inert while covered. */
 export function PageHost(props: { children?: ComponentChildren }) {
-  const c = useGame();
+  const c = useController();
+  // The layers' contents follow the game themselves: the host redraws for its own values alone.
+  const [textSize, accentColor] = useGame((g) => [g.textSize, g.accentColor] as const);
   const [pages] = useState(() => new PageStack());
   const layers = useLayers(pages);
   const app = useRef<HTMLDivElement>(null);
@@ -320,7 +322,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, [pages]);
 
   return (
-    <div class="tv-app" ref={app} data-text-size={c.textSize} style={{ "--accent": cssColor(c.accentColor) }}>
+    <div class="tv-app" ref={app} data-text-size={textSize} style={{ "--accent": cssColor(accentColor) }}>
       <div class="tv-layer tv-root" inert={layers.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>

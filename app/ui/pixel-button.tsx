@@ -2,6 +2,7 @@
 // it is not, so a tap on a cut corner still counts.
 
 import type { ComponentChildren, CSSProperties } from "preact";
+import { memo } from "./memo";
 import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
 import { useGame } from "./scope";
@@ -29,7 +30,20 @@ export function buttonColors(enabled: boolean, primary: boolean, selected: boole
   return { label: palette.text, border: palette.buttonBorder, fill: palette.buttonFill };
 }
 
-export function PixelButton(props: PixelButtonProps) {
+const faces = new Map<string, CSSProperties>();
+const labels = new Map<string, CSSProperties>();
+
+/** One style object for each look, so that a redraw that keeps the look leaves the style alone. */
+function shared(cache: Map<string, CSSProperties>, key: string, make: () => CSSProperties): CSSProperties {
+  let style = cache.get(key);
+  if (style === undefined) {
+    style = make();
+    cache.set(key, style);
+  }
+  return style;
+}
+
+function Button(props: PixelButtonProps) {
   const accent = useGame((c) => c.accentColor);
   const {
     label,
@@ -56,11 +70,17 @@ export function PixelButton(props: PixelButtonProps) {
     >
       <span
         class="tv-btn-face"
-        style={{ ...boxStyle(colors.border, colors.fill), padding: "0 4px" }}
+        style={shared(faces, `${colors.border} ${colors.fill}`, () => ({
+          ...boxStyle(colors.border, colors.fill),
+          padding: "0 4px",
+        }))}
         aria-hidden="true"
       >
         {icon ?? (
-          <span class="tv-btn-label" style={labelStyle(colors.label, fontSize)}>
+          <span
+            class="tv-btn-label"
+            style={shared(labels, `${colors.label} ${fontSize}`, () => labelStyle(colors.label, fontSize))}
+          >
             {label.toUpperCase()}
           </span>
         )}
@@ -68,3 +88,6 @@ export function PixelButton(props: PixelButtonProps) {
     </button>
   );
 }
+
+/** Skips a parent's redraw that hands it the same props (callers that keep their handlers). */
+export const PixelButton = memo(Button);
