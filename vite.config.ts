@@ -127,8 +127,8 @@ export default defineConfig({
     target: "es2022",
     minify: "terser",
     terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
-    // Nothing inlined as data: URLs: the CSP lets the app fetch only real files, and the
-    // service worker precaches them.
+    // No asset inlined as a data: URL by size: the service worker precaches real files. The one
+    // exception, the title's font inside the page's styles, is made by inlineStart.
     assetsInlineLimit: 0,
     // One style sheet: the game screens' few rules cost less in it than the loader that fetching
     // them beside their lazy chunk needs in the start-up chunk.

@@ -6,13 +6,13 @@
 //   npm run bench:web -- --profile    (also where each kind of tap spends its time, traced)
 //   npm run bench:web -- --http1      (over plain HTTP/1.1 instead of HTTPS with HTTP/2)
 
-import { accessSync, constants } from "node:fs";
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../e2e/chromium";
 import { buildApp, catalogDir, projectRoot } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
 import { installProbes, readMarks, waitForMark } from "./web-probes";
@@ -22,20 +22,6 @@ import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
 const TAPS_PER_KIND = 20;
 const BYTES_FILE = "bench-bytes.bin";
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // the next one
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -290,16 +276,7 @@ async function main(): Promise<void> {
   const secure = tls === undefined ? {} : { https: tls.certificate };
   const app = await startServer({ ...served, ...secure, catalogDir: setup.catalog });
   const drill = await startServer({ ...served, ...secure, catalogDir: setup.drillCatalog });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      ...(tls === undefined ? [] : [tls.chromiumArg]),
-    ],
-  });
+  const browser = await launchChromium(tls === undefined ? [] : [tls.chromiumArg]);
   try {
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill, options));

@@ -7,12 +7,11 @@
 //   ...
 //   await page.context().close(); await browser.close(); await app.close();
 
-import { accessSync, constants } from "node:fs";
-import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { catalogDir, distDir } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
+import { launchChromium } from "./chromium";
 
 export interface StartAppOptions {
   /** What to serve under /catalog/ instead of the repository's catalog/ (a temp folder). */
@@ -53,39 +52,9 @@ export function servedApp(options: StartAppOptions = {}): {
   return served;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const candidates = [
-    "/usr/bin/chromium",
-    ...(process.env.PATH ?? "")
-      .split(path.delimiter)
-      .filter(Boolean)
-      .flatMap((dir) => [path.join(dir, "chromium"), path.join(dir, "chromium-browser")]),
-  ];
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
-/** Headless Chromium (Playwright adds --no-sandbox itself, which root needs). */
+/** Headless Chromium, as every browser test launches it. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return launchChromium();
 }
 
 /**

@@ -1,7 +1,7 @@
 // The running download's box on the title: which episode, ten segments, the percentage, the file.
 
 import type { GameController } from "../controller";
-import { bodyStyle, cssColor, labelStyle, PixelBox, palette } from "../ui";
+import { bodyStyle, cssColor, labelStyle, PixelBox, palette, Segments } from "../ui";
 
 export function _DownloadProgress(props: { controller: GameController }) {
   const c = props.controller;
@@ -23,17 +23,7 @@ export function _DownloadProgress(props: { controller: GameController }) {
       <div style={labelStyle(accent, 10)}>{c.t("ep.dl.name", { name })}</div>
       <div class="tv-row" style={{ marginTop: "4px", alignItems: "center" }}>
         <div class="tv-row" style={{ flex: "1 1 auto" }}>
-          {Array.from({ length: 10 }, (_, i) => (
-            <span
-              key={i}
-              style={{
-                width: "8px",
-                height: "10px",
-                marginRight: "2px",
-                background: i < lit ? accent : palette.emptySegment,
-              }}
-            />
-          ))}
+          <Segments lit={lit} color={accent} height={10} />
         </div>
         <span style={{ ...labelStyle(palette.text, 10), marginLeft: "8px" }}>{`${pct}%`}</span>
       </div>

@@ -12,6 +12,6 @@ export { PixelButton } from "./pixel-button";
 export { CrossIcon, GlassIcon, HandIcon, PixelIcon } from "./pixel-icon";
 export { SceneView } from "./scene-view";
 export { GameScope, useController, useGame } from "./scope";
-export { filledCount, SegBar } from "./seg-bar";
+export { filledCount, SegBar, Segments } from "./seg-bar";
 export { StatusBar } from "./status-bar";
 export { bodyStyle, labelStyle, meaningStyle, textFactor } from "./text-style";
