@@ -303,6 +303,32 @@ describe("explore screen", () => {
     await page.context().close();
   });
 
+  it("leaves the focus where it was at a tap, and rings a pressed button", async () => {
+    const page = await newGame();
+    const look = button(page, it_("look"));
+    await look.tap();
+    await lookPanel(page).waitFor();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    const ring = () => styleOf(face(look), "outline-color");
+    expect(await ring()).toBe("rgba(0, 0, 0, 0)");
+    // Pressed as a finger held on it would be.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument");
+    const label = it_("look");
+    const { nodeId } = await cdp.send("DOM.querySelector", {
+      nodeId: root.nodeId,
+      selector: `.tv-explore button[aria-label="${label}"] .tv-btn-face`,
+    });
+    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: ["active"] });
+    await expect.poll(ring).toBe("rgba(228, 220, 203, 0.6)");
+    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: [] });
+    await expect.poll(ring).toBe("rgba(0, 0, 0, 0)");
+    await page.context().close();
+  });
+
   it("numbers the dice when the option is on", async () => {
     const page = await phonePage(served.browser);
     await page.goto(served.app.url);

@@ -10,6 +10,7 @@ import { MsgText, msgString } from "../ui/msg-text";
 import { cssColor, palette } from "../ui/palette";
 import { PixelBox } from "../ui/pixel-box";
 import { PixelButton } from "../ui/pixel-button";
+import { keepFocus } from "../ui/press";
 import { SceneView } from "../ui/scene-view";
 import { useGame } from "../ui/scope";
 import { StatusBar } from "../ui/status-bar";
@@ -44,6 +45,7 @@ export function _signCell(
       aria-label={`${position + 1}: ${reading}`}
       aria-pressed={revealed ? undefined : picked}
       disabled={revealed}
+      onPointerDown={keepFocus}
       onClick={revealed ? undefined : () => onSelect(sign)}
     >
       <span

@@ -3,6 +3,7 @@
 import { _GridPainter } from "./grid";
 import { memo } from "./memo";
 import { cssColor, palette } from "./palette";
+import { keepFocus } from "./press";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
 
@@ -44,6 +45,7 @@ function Die(props: { value: number; held: boolean; onTap: () => void; size?: nu
       class="tv-die"
       style={{ width: `${size}px` }}
       aria-label={`${caption} ${props.value}, ${props.held ? "ok" : "·"}`}
+      onPointerDown={keepFocus}
       onClick={props.onTap}
     >
       <span

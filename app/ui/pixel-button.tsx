@@ -5,6 +5,7 @@ import type { ComponentChildren, CSSProperties } from "preact";
 import { memo } from "./memo";
 import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
+import { keepFocus } from "./press";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
 
@@ -66,6 +67,7 @@ function Button(props: PixelButtonProps) {
       aria-label={semanticLabel ?? label}
       // A button that can be selected is a toggle for screen readers.
       aria-pressed={props.selected === undefined || !enabled ? undefined : selected}
+      onPointerDown={keepFocus}
       onClick={onTap}
     >
       <span
