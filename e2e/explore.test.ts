@@ -303,29 +303,23 @@ describe("explore screen", () => {
     await page.context().close();
   });
 
-  it("leaves the focus where it was at a tap, and rings a pressed button", async () => {
+  it("leaves the focus where it was at a tap, and rings a button held under a finger", async () => {
     const page = await newGame();
     const look = button(page, it_("look"));
     await look.tap();
     await lookPanel(page).waitFor();
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
-    const ring = () => styleOf(face(look), "outline-color");
-    expect(await ring()).toBe("rgba(0, 0, 0, 0)");
-    // Pressed as a finger held on it would be.
+    const ring = () => styleOf(face(look), "outline-style");
+    expect(await ring()).toBe("none");
+    const box = await look.boundingBox();
+    const at = { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 20 };
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("DOM.enable");
-    await cdp.send("CSS.enable");
-    const { root } = await cdp.send("DOM.getDocument");
-    const label = it_("look");
-    const { nodeId } = await cdp.send("DOM.querySelector", {
-      nodeId: root.nodeId,
-      selector: `.tv-explore button[aria-label="${label}"] .tv-btn-face`,
-    });
-    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: ["active"] });
-    await expect.poll(ring).toBe("rgba(228, 220, 203, 0.6)");
-    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: [] });
-    await expect.poll(ring).toBe("rgba(0, 0, 0, 0)");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await expect.poll(ring).toBe("solid");
+    expect(await styleOf(face(look), "outline-color")).toBe("rgba(228, 220, 203, 0.6)");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(ring).toBe("none");
     await page.context().close();
   });
 

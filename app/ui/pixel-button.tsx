@@ -5,7 +5,7 @@ import type { ComponentChildren, CSSProperties } from "preact";
 import { memo } from "./memo";
 import { cssColor, palette, primaryBorder } from "./palette";
 import { boxStyle } from "./pixel-box";
-import { keepFocus } from "./press";
+import { pressEnd, pressStart } from "./press";
 import { useGame } from "./scope";
 import { labelStyle } from "./text-style";
 
@@ -67,7 +67,10 @@ function Button(props: PixelButtonProps) {
       aria-label={semanticLabel ?? label}
       // A button that can be selected is a toggle for screen readers.
       aria-pressed={props.selected === undefined || !enabled ? undefined : selected}
-      onPointerDown={keepFocus}
+      onPointerDown={pressStart}
+      onPointerUp={pressEnd}
+      onPointerCancel={pressEnd}
+      onPointerLeave={pressEnd}
       onClick={onTap}
     >
       <span
