@@ -124,14 +124,14 @@ describe("new and continued games", () => {
     const counter = countAnnouncements(c);
     c.newGame();
     expect(c.error).toBeNull();
-    expect(c.pendingNewGame).toBe(true);
+    expect(c.pendingNewGame).toBe("ep0");
     await c.continueGame();
     expect(c.error).toBe(NOT_INSTALLED);
     expect(counter.count).toBe(2);
     c.error = null;
     await c._sources;
     expect(c.screen).toBe(Screen.title);
-    expect(c.pendingNewGame).toBe(false);
+    expect(c.pendingNewGame).toBeNull();
     expect(c.startProblem).toBe(c.t("title.noEpisode"));
   });
 

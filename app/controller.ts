@@ -38,8 +38,11 @@ export class GameController extends SaveController {
    * in the first painted title, so that on a slow link nothing competes with it.
    */
   sourcesAfter: Promise<unknown> = Promise.resolve();
-  /** A new-game tap that came before episode 0 was installed: the game starts once it is. */
-  pendingNewGame = false;
+  /**
+   * The episode of a new-game tap that came before it or the dice code was here: its game starts
+   * once they are, if that episode is still the current one.
+   */
+  pendingNewGame: string | null = null;
   /** Why such a tap could not start a game, shown on the title until the next tap. */
   startProblem: string | null = null;
   #sourcesRunning: Promise<void> | null = null;
@@ -100,14 +103,15 @@ export class GameController extends SaveController {
     return this.#sourcesRunning;
   }
 
-  /** Starts the new game a tap asked for while episode 0 was arriving, or says why it cannot. */
+  /** Starts the game a new-game tap was waiting for, or says why it cannot. */
   private _startPending(): void {
-    if (!this.pendingNewGame) return;
-    this.pendingNewGame = false;
+    const episode = this.pendingNewGame;
+    if (episode === null) return;
+    this.pendingNewGame = null;
     if (this.world === null || sessionsModule() === undefined) {
       this.startProblem = this.t("title.noEpisode");
       this.notifyQuietly();
-    } else if (this.episodeId === "ep0" && this.screen === Screen.title) {
+    } else if (this.episodeId === episode && this.screen === Screen.title) {
       this._quietly(() => this.newGame());
     }
     // Otherwise the player has gone on meanwhile (another episode, a game): the tap is spent.
@@ -118,7 +122,7 @@ export class GameController extends SaveController {
     if (world === null || sessionsModule() === undefined) {
       // Episode 0 (or the game's dice code) is still arriving, or its download failed: the game
       // starts once it is here, and a failed download is tried again.
-      this.pendingNewGame = true;
+      this.pendingNewGame = this.episodeId;
       this.startProblem = null;
       this._sources = this._episodeSources();
       this.notify();
@@ -137,7 +141,7 @@ export class GameController extends SaveController {
     this.lines = [];
     this.panel = Panel.none;
     this.screen = Screen.explore;
-    this.pendingNewGame = false;
+    this.pendingNewGame = null;
     this.startProblem = null;
     void this.audio.stopTitle();
     void this.audio.torchLoop(false);

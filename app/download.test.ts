@@ -185,7 +185,7 @@ describe("episode download", () => {
     c.newGame();
     expect(c.error).toBeNull();
     expect(c.screen).toBe(Screen.title);
-    expect(c.pendingNewGame).toBe(true);
+    expect(c.pendingNewGame).toBe("ep0");
     await c._sources;
     expect(c.world?.start).toBe("atrio");
     expect(c.error).toBeNull();

@@ -1,0 +1,73 @@
+// A new-game tap that comes before the dice code: the game starts once the code is here, in the
+// episode the tap was made on, and not in another one the player went to meanwhile.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Screen } from "./controller";
+import { installFixture, makeController, removeTempDirs } from "./test-fixtures/harness";
+
+// The dice code arrives when a test lets it.
+const dice = vi.hoisted(() => {
+  const state = { loaded: false, release: () => {}, gate: Promise.resolve() };
+  return {
+    state,
+    hold() {
+      state.loaded = false;
+      state.gate = new Promise<void>((resolve) => {
+        state.release = resolve;
+      });
+    },
+  };
+});
+
+vi.mock("./sessions-module", async () => {
+  const real = await import("../core/sessions");
+  return {
+    sessionsModule: () => (dice.state.loaded ? real : undefined),
+    loadSessions: async () => {
+      await dice.state.gate;
+      dice.state.loaded = true;
+      return real;
+    },
+  };
+});
+
+beforeEach(() => dice.hold());
+afterEach(() => {
+  dice.state.release();
+  return removeTempDirs();
+});
+
+async function titleOf(episode: string) {
+  const { controller: c, docsDir } = makeController();
+  installFixture(docsDir);
+  installFixture(docsDir, "ep1");
+  await c.init();
+  if (episode !== "ep0") await c.startEpisode(episode);
+  return c;
+}
+
+describe("a new-game tap before the dice code", () => {
+  it("on another episode than episode 0 starts that episode's game once the code is here", async () => {
+    const c = await titleOf("ep1");
+    c.newGame();
+    expect(c.screen).toBe(Screen.title);
+    expect(c.pendingNewGame).toBe("ep1");
+    dice.state.release();
+    await c._sources;
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.episodeId).toBe("ep1");
+    expect(c.pendingNewGame).toBeNull();
+  });
+
+  it("is spent when the player has gone to another episode meanwhile", async () => {
+    const c = await titleOf("ep0");
+    c.newGame();
+    expect(c.pendingNewGame).toBe("ep0");
+    await c.startEpisode("ep1");
+    dice.state.release();
+    await c._sources;
+    expect(c.screen).toBe(Screen.title);
+    expect(c.engine).toBeNull();
+    expect(c.startProblem).toBeNull();
+  });
+});
