@@ -1,5 +1,6 @@
-// A new-game tap that comes before the dice code: the game starts once the code is here, in the
-// episode the tap was made on, and not in another one the player went to meanwhile.
+// A new-game tap that comes before the dice code, or while a chosen episode is still opening: the
+// game starts once they are here, in the episode the tap was made for, and not in another one the
+// player went to meanwhile.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Screen } from "./controller";
@@ -46,8 +47,8 @@ async function titleOf(episode: string) {
   return c;
 }
 
-describe("a new-game tap before the dice code", () => {
-  it("on another episode than episode 0 starts that episode's game once the code is here", async () => {
+describe("a new-game tap that comes early", () => {
+  it("before the dice code, on another episode than episode 0, starts that episode's game once the code is here", async () => {
     const c = await titleOf("ep1");
     c.newGame();
     expect(c.screen).toBe(Screen.title);
@@ -59,7 +60,7 @@ describe("a new-game tap before the dice code", () => {
     expect(c.pendingNewGame).toBeNull();
   });
 
-  it("is spent when the player has gone to another episode meanwhile", async () => {
+  it("before the dice code is spent when the player has gone to another episode meanwhile", async () => {
     const c = await titleOf("ep0");
     c.newGame();
     expect(c.pendingNewGame).toBe("ep0");
@@ -69,5 +70,20 @@ describe("a new-game tap before the dice code", () => {
     expect(c.screen).toBe(Screen.title);
     expect(c.engine).toBeNull();
     expect(c.startProblem).toBeNull();
+  });
+
+  it("while a chosen episode is still opening starts that episode's game once it is open", async () => {
+    const c = await titleOf("ep0");
+    dice.state.release();
+    await c._sources;
+    const opening = c.startEpisode("ep1");
+    c.newGame();
+    expect(c.screen).toBe(Screen.title);
+    expect(c.pendingNewGame).toBe("ep1");
+    await opening;
+    expect(c.episodeId).toBe("ep1");
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.engine).not.toBeNull();
+    expect(c.savePath).toBe("save-ep1.json");
   });
 });

@@ -46,6 +46,8 @@ export class GameController extends SaveController {
   /** Why such a tap could not start a game, shown on the title until the next tap. */
   startProblem: string | null = null;
   #sourcesRunning: Promise<void> | null = null;
+  /** The episode `startEpisode` is opening, until it is the current one. */
+  #opening: string | null = null;
 
   async init(): Promise<void> {
     const p = this.platform;
@@ -106,9 +108,12 @@ export class GameController extends SaveController {
   /** Starts the game a new-game tap was waiting for, or says why it cannot. */
   private _startPending(): void {
     const episode = this.pendingNewGame;
-    if (episode === null) return;
+    // An episode still opening, or its files and code still arriving, try again when they end.
+    if (episode === null || this.#opening !== null) return;
+    const missing = this.world === null || sessionsModule() === undefined;
+    if (missing && this.#sourcesRunning !== null) return;
     this.pendingNewGame = null;
-    if (this.world === null || sessionsModule() === undefined) {
+    if (missing) {
       this.startProblem = this.t("title.noEpisode");
       this.notifyQuietly();
     } else if (this.episodeId === episode && this.screen === Screen.title) {
@@ -119,12 +124,14 @@ export class GameController extends SaveController {
 
   newGame(): void {
     const world = this.world;
-    if (world === null || sessionsModule() === undefined) {
-      // Episode 0 (or the game's dice code) is still arriving, or its download failed: the game
-      // starts once it is here, and a failed download is tried again.
-      this.pendingNewGame = this.episodeId;
+    const missing = world === null || sessionsModule() === undefined;
+    if (missing || this.#opening !== null) {
+      // Episode 0 (or the game's dice code) is still arriving, or its download failed, or the
+      // episode just chosen is still opening: the game starts once it is here, and a failed
+      // download is tried again.
+      this.pendingNewGame = this.#opening ?? this.episodeId;
       this.startProblem = null;
-      this._sources = this._episodeSources();
+      if (missing) this._sources = this._episodeSources();
       this.notify();
       return;
     }
@@ -161,7 +168,18 @@ export class GameController extends SaveController {
     void this.audio.torchLoop(engine.state.lit);
   }
 
+  /** Makes an installed episode the current one; a new-game tap meanwhile starts its game after. */
   async startEpisode(id: string): Promise<void> {
+    this.#opening = id;
+    try {
+      await this._openEpisode(id);
+    } finally {
+      this.#opening = null;
+      this._startPending();
+    }
+  }
+
+  private async _openEpisode(id: string): Promise<void> {
     if (this.engine !== null) this.autosave();
     const docs = this.platform.docs;
     const folder = `episodes/${id}`;
