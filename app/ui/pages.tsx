@@ -5,7 +5,8 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { GameController } from "../controller";
-import { cssColor } from "./palette";
+import { cssColor, paletteVars, primaryBorder } from "./palette";
+import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
 
 interface Layer {
@@ -281,6 +282,16 @@ function DialogLayer(props: LayerProps) {
   );
 }
 
+/** The custom properties the style sheets draw with: the palette, the accent and its edge, the outline. */
+function rootStyle(accent: string): Record<string, string> {
+  return {
+    ...paletteVars,
+    "--accent": accent,
+    "--accent-edge": primaryBorder(accent),
+    "--step-clip": _StepClipper,
+  };
+}
+
 /** Draws the screen with every open layer above it; lower content is inert while covered. */
 export function PageHost(props: { children?: ComponentChildren }) {
   const c = useController();
@@ -322,7 +333,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, [pages]);
 
   return (
-    <div class="tv-app" ref={app} data-text-size={textSize} style={{ "--accent": cssColor(accentColor) }}>
+    <div class="tv-app" ref={app} data-text-size={textSize} style={rootStyle(cssColor(accentColor))}>
       <div class="tv-layer tv-root" inert={layers.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>

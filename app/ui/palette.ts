@@ -20,6 +20,14 @@ export const palette = {
   black: "#000000",
 } as const;
 
+/** The palette as CSS custom properties ("buttonBorder" is "--button-border"), for the style sheets. */
+export const paletteVars: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(palette).map(([role, colour]) => [
+    `--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+    colour,
+  ]),
+);
+
 /** A 32-bit ARGB colour as CSS; opaque colours become "#RRGGBB". */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;

@@ -3,11 +3,7 @@
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { memo } from "./memo";
-import { cssColor, palette, primaryBorder } from "./palette";
-import { boxStyle } from "./pixel-box";
 import { pressEnd, pressStart } from "./press";
-import { useGame } from "./scope";
-import { labelStyle } from "./text-style";
 
 export interface PixelButtonProps {
   label: string;
@@ -23,29 +19,23 @@ export interface PixelButtonProps {
   class?: string;
 }
 
-export function buttonColors(enabled: boolean, primary: boolean, selected: boolean, accent: string) {
-  if (!enabled)
-    return { label: palette.disabledLabel, border: palette.disabledBorder, fill: palette.disabledFill };
-  if (primary) return { label: palette.black, border: primaryBorder(accent), fill: accent };
-  if (selected) return { label: accent, border: accent, fill: palette.selectedFill };
-  return { label: palette.text, border: palette.buttonBorder, fill: palette.buttonFill };
-}
+/** One style object for each label size, so that a redraw that keeps the size leaves it alone. */
+const labelSizes = new Map<number, CSSProperties>();
 
-const faces = new Map<string, CSSProperties>();
-const labels = new Map<string, CSSProperties>();
-
-/** One style object for each look, so that a redraw that keeps the look leaves the style alone. */
-function shared(cache: Map<string, CSSProperties>, key: string, make: () => CSSProperties): CSSProperties {
-  let style = cache.get(key);
+function labelSize(px: number): CSSProperties {
+  let style = labelSizes.get(px);
   if (style === undefined) {
-    style = make();
-    cache.set(key, style);
+    style = { fontSize: `${px}px` };
+    labelSizes.set(px, style);
   }
   return style;
 }
 
+/**
+ * The looks are classes (see app.css), not inline colours: a pad button that opens or closes on a
+ * move then changes an attribute, with no style text to parse on the tap.
+ */
 function Button(props: PixelButtonProps) {
-  const accent = useGame((c) => c.accentColor);
   const {
     label,
     onTap,
@@ -57,7 +47,7 @@ function Button(props: PixelButtonProps) {
     icon,
   } = props;
   const enabled = onTap !== undefined;
-  const colors = buttonColors(enabled, primary, selected, cssColor(accent));
+  const look = primary ? " tv-primary" : selected ? " tv-selected" : "";
   return (
     <button
       type="button"
@@ -73,19 +63,9 @@ function Button(props: PixelButtonProps) {
       onPointerLeave={pressEnd}
       onClick={onTap}
     >
-      <span
-        class="tv-btn-face"
-        style={shared(faces, `${colors.border} ${colors.fill}`, () => ({
-          ...boxStyle(colors.border, colors.fill),
-          padding: "0 4px",
-        }))}
-        aria-hidden="true"
-      >
+      <span class={`tv-btn-face${look}`} aria-hidden="true">
         {icon ?? (
-          <span
-            class="tv-btn-label"
-            style={shared(labels, `${colors.label} ${fontSize}`, () => labelStyle(colors.label, fontSize))}
-          >
+          <span class="tv-btn-label" style={labelSize(fontSize)}>
             {label.toUpperCase()}
           </span>
         )}
