@@ -220,7 +220,7 @@ describe("explore screen", () => {
     expect(await diary.locator(".tv-msg").allTextContents()).toEqual([
       it_("dw.janas").replace(/\[\[|\]\]/g, ""),
     ]);
-    expect(await diary.locator(".tv-msg polygon").getAttribute("fill")).toBe("#D98A45");
+    expect(await styleOf(diary.locator(".tv-msg polygon"), "fill")).toBe(rgb("#D98A45"));
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
 

@@ -2,7 +2,7 @@
 // actions panels, the rest button, the direction pad and the navigation row.
 
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type Msg, VERBS } from "../../core";
 import { type GameController, Panel, Screen } from "../controller";
 import {
@@ -258,6 +258,8 @@ export function ExploreScreen() {
   const textBox = useRef<HTMLDivElement>(null);
   const seen = useRef({ lastCount: -1, lastCell: "" });
   const lookShown = useRef(false);
+  // Kept from redraw to redraw, so that the rest button is not redrawn with every move.
+  const rest = useMemo(() => () => c.startRest(), [c]);
 
   const cell = engine?.state.cell ?? "";
 
@@ -323,7 +325,7 @@ export function ExploreScreen() {
         <_textBox boxRef={textBox} />
       )}
       {engine.canRest && c.panel === Panel.none && (
-        <PixelButton label={c.t("rest.title")} primary height={44} onTap={() => c.startRest()} />
+        <PixelButton label={c.t("rest.title")} primary height={44} onTap={rest} />
       )}
       <DirRow />
       <NavRow />

@@ -1,12 +1,9 @@
 // Body text with "[[" "]]" highlights. Episode text is always text: the marks become elements,
 // never markup.
 
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import type { Msg } from "../../core";
 import type { GameController } from "../controller";
-import { cssColor } from "./palette";
-import { useGame } from "./scope";
-import { bodyStyle } from "./text-style";
 
 export function msgString(c: GameController, m: Msg): string {
   return c.t(m.key, new Map(m.params));
@@ -33,7 +30,8 @@ export function highlightRuns(text: string): Run[] {
   return runs;
 }
 
-function _DiamondPainter(props: { color: string }) {
+/** The diamond before a marked phrase, in the phrase's own colour. */
+function _DiamondPainter() {
   return (
     <svg
       width={9}
@@ -49,25 +47,41 @@ function _DiamondPainter(props: { color: string }) {
         top: "-1px",
       }}
     >
-      <polygon points="4.5,0 9,4.5 4.5,9 0,4.5" fill={props.color} />
+      <polygon points="4.5,0 9,4.5 4.5,9 0,4.5" fill="currentColor" />
     </svg>
   );
 }
 
+const looks = new Map<string, JSX.CSSProperties>();
+
+/**
+ * A paragraph's colour and base size. The font, the player's text size and the accent of marked
+ * phrases come from app.css, so a paragraph subscribes to nothing and a new one parses two values.
+ */
+function look(color: string, size: number): JSX.CSSProperties {
+  const key = `${color} ${size}`;
+  let style = looks.get(key);
+  if (style === undefined) {
+    style = { color, "--msg-size": `${size}px` };
+    looks.set(key, style);
+  }
+  return style;
+}
+
+const NO_WRAP = { whiteSpace: "nowrap" } as const;
+
 export function MsgText(props: { text: string; color: string; size: number }) {
-  const [accentColor, textSize] = useGame((c) => [c.accentColor, c.textSize] as const);
-  const accent = cssColor(accentColor);
   const runs = highlightRuns(props.text);
   return (
-    <p class="tv-msg" style={{ ...bodyStyle({ textSize }, props.color, props.size), margin: 0 }}>
+    <p class="tv-msg" style={look(props.color, props.size)}>
       {runs.map((r, i) => {
         if (!r.highlight) return <span key={i}>{r.text}</span>;
         // The diamond stays on the line of the phrase's first word.
         const [, first = "", rest = ""] = /^(\S*)([\s\S]*)$/.exec(r.text) ?? [];
         return (
-          <span key={i} style={{ color: accent }}>
-            <span style={{ whiteSpace: "nowrap" }}>
-              <_DiamondPainter color={accent} />
+          <span key={i} class="tv-mark">
+            <span style={NO_WRAP}>
+              <_DiamondPainter />
               {first}
             </span>
             {rest}

@@ -8,6 +8,7 @@ import type { GameController } from "../controller";
 import { cssColor, paletteVars, primaryBorder } from "./palette";
 import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
+import { textFactor } from "./text-style";
 
 interface Layer {
   id: number;
@@ -282,13 +283,14 @@ function DialogLayer(props: LayerProps) {
   );
 }
 
-/** The custom properties the style sheets draw with: the palette, the accent and its edge, the outline. */
-function rootStyle(accent: string): Record<string, string> {
+/** The custom properties the style sheets draw with: the palette, the accent, the outline, the text size. */
+function rootStyle(accent: string, textSize: number): Record<string, string> {
   return {
     ...paletteVars,
     "--accent": accent,
     "--accent-edge": primaryBorder(accent),
     "--step-clip": _StepClipper,
+    "--text-factor": String(textFactor(textSize)),
   };
 }
 
@@ -333,7 +335,12 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, [pages]);
 
   return (
-    <div class="tv-app" ref={app} data-text-size={textSize} style={rootStyle(cssColor(accentColor))}>
+    <div
+      class="tv-app"
+      ref={app}
+      data-text-size={textSize}
+      style={rootStyle(cssColor(accentColor), textSize)}
+    >
       <div class="tv-layer tv-root" inert={layers.length > 0}>
         <div class="tv-col">{props.children}</div>
       </div>
