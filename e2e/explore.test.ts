@@ -323,6 +323,47 @@ describe("explore screen", () => {
     await page.context().close();
   });
 
+  it("shows a cell's downloaded picture in the same frame as its text once it has been read", async () => {
+    const page = await newGame();
+    const picture = explore(page).locator(".tv-scene img");
+    const decodedSrc = async () => {
+      await expect
+        .poll(() =>
+          picture.evaluate(
+            (img: HTMLImageElement) => img.src.startsWith("blob:") && img.complete && img.naturalWidth > 0,
+          ),
+        )
+        .toBe(true);
+      return picture.getAttribute("src");
+    };
+    await move(page, "E");
+    const hut = await decodedSrc();
+    await move(page, "N");
+    expect(await decodedSrc()).not.toBe(hut);
+
+    // What the frame drawn right after the tap holds: the hut's title and its picture, ready.
+    await page.evaluate(() => {
+      window.addEventListener(
+        "click",
+        () =>
+          requestAnimationFrame(() => {
+            const img = document.querySelector<HTMLImageElement>(".tv-explore .tv-scene img");
+            (window as unknown as { firstFrame: unknown }).firstFrame = {
+              title: document.querySelector(".tv-explore h1")?.textContent,
+              src: img?.getAttribute("src"),
+              ready: img?.complete === true && img.naturalWidth > 0,
+            };
+          }),
+        { once: true },
+      );
+    });
+    await dirButton(page, "S").click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame))
+      .toEqual({ title: it_("c.capanna.title").toUpperCase(), src: hut, ready: true });
+    await page.context().close();
+  });
+
   it("numbers the dice when the option is on", async () => {
     const page = await phonePage(served.browser);
     await page.goto(served.app.url);

@@ -2,10 +2,10 @@
 // second, and an empty black frame when neither loads. Pixels are scaled without smoothing.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Platform } from "../platform/types";
 import { memo } from "./memo";
 import { palette } from "./palette";
 import { PixelBox } from "./pixel-box";
+import { picture, readAhead } from "./scene-pictures";
 import { useGame } from "./scope";
 
 /** Scene ids come from episodes; only plain names may become an asset address. */
@@ -17,65 +17,38 @@ function docsName(docsPath: string, path: string | null): string | undefined {
   return path?.startsWith(prefix) ? path.slice(prefix.length) : undefined;
 }
 
-/** Reads a downloaded picture into a Blob URL; the previous one is revoked once replaced. */
-function useFileUrl(
-  platform: Platform,
-  file: string | undefined,
-): { file: string; url: string | undefined } | undefined {
-  const [loaded, setLoaded] = useState<{ file: string; url: string | undefined }>();
-  const owned = useRef<string>();
+function Scene(props: { scene: string }) {
+  const { scene } = props;
+  const [platform, episode, path] = useGame((c) => [c.platform, c.world, c.scenePath(scene)] as const);
+  const builtIn = PLAIN_ID.test(scene) ? platform.assetUrl(`assets/scenes/${scene}.png`) : "";
+  const file = docsName(platform.docs.path, path);
+  const downloaded = file === undefined || episode === null ? undefined : picture(platform, episode, file);
+  const [, redraw] = useState(0);
+  const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
+  const shown = useRef("");
 
   useEffect(() => {
-    if (file === undefined) return;
+    if (downloaded === undefined || file === undefined || episode === null) return;
+    readAhead(platform, episode, file);
+    if (downloaded.settled) return;
     let live = true;
-    platform.docs
-      .readBytes(file)
-      .then((bytes) =>
-        bytes === undefined
-          ? undefined
-          : URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" })),
-      )
-      .catch(() => undefined)
-      .then((url) => {
-        if (!live) {
-          if (url !== undefined) URL.revokeObjectURL(url);
-          return;
-        }
-        if (owned.current !== undefined) URL.revokeObjectURL(owned.current);
-        owned.current = url;
-        setLoaded({ file, url });
-      });
+    void downloaded.ready.then(() => {
+      if (live) redraw((n) => n + 1);
+    });
     return () => {
       live = false;
     };
-  }, [platform, file]);
-
-  useEffect(
-    () => () => {
-      if (owned.current !== undefined) URL.revokeObjectURL(owned.current);
-    },
-    [],
-  );
-  return loaded;
-}
-
-function Scene(props: { scene: string }) {
-  const { scene } = props;
-  const [platform, path] = useGame((c) => [c.platform, c.scenePath(scene)] as const);
-  const builtIn = PLAIN_ID.test(scene) ? platform.assetUrl(`assets/scenes/${scene}.png`) : "";
-  const file = docsName(platform.docs.path, path);
-  const loaded = useFileUrl(platform, file);
-  const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
+  }, [platform, episode, file, downloaded]);
 
   // A downloaded picture that cannot be read or decoded gives way to the built-in one. While a
-  // new file is read, the previous picture stays, so moving never flashes an empty frame.
+  // new file is read, the picture shown stays, so moving never flashes an empty frame.
   let src = builtIn;
-  if (file !== undefined) {
-    if (loaded === undefined) src = "";
-    else if (loaded.file !== file) src = loaded.url ?? "";
-    else if (loaded.url !== undefined && !broken.has(loaded.url)) src = loaded.url;
+  if (downloaded !== undefined) {
+    if (!downloaded.settled) src = shown.current;
+    else if (downloaded.url !== undefined && !broken.has(downloaded.url)) src = downloaded.url;
   }
   if (broken.has(src)) src = "";
+  shown.current = src;
 
   return (
     <PixelBox borderColor={palette.buttonBorder} fillColor={palette.black} style={{ flex: "none" }}>
