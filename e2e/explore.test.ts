@@ -364,6 +364,34 @@ describe("explore screen", () => {
     await page.context().close();
   });
 
+  it("shows the built-in picture in place of a downloaded one that is not a picture", async () => {
+    const page = await phonePage(served.browser);
+    await page.goto(served.app.url);
+    await titleReady(page);
+    // The episode's own picture of the first cell, spoilt on the disk.
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ["episodes", "ep0", "assets", "scenes"])
+        dir = await dir.getDirectoryHandle(name, { create: true });
+      const writable = await (await dir.getFileHandle("risveglio.png", { create: true })).createWritable();
+      await writable.write(new TextEncoder().encode("not a picture"));
+      await writable.close();
+    });
+    await page.reload();
+    await titleReady(page);
+    await button(page, it_("title.new")).click();
+    const picture = explore(page).locator(".tv-scene img");
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => ({
+          src: new URL(img.src).pathname.replace(/-[\w-]+\.png$/, ".png"),
+          decoded: img.complete && img.naturalWidth > 0,
+        })),
+      )
+      .toEqual({ src: "/assets/risveglio.png", decoded: true });
+    await page.context().close();
+  });
+
   it("numbers the dice when the option is on", async () => {
     const page = await phonePage(served.browser);
     await page.goto(served.app.url);
