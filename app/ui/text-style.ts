@@ -1,5 +1,6 @@
 // The two text styles: pixel labels that keep their size, and body text that follows the
-// player's text-size setting.
+// player's text-size setting. app.css draws the two most frequent ones, button labels
+// (.tv-btn-label) and paragraphs (.tv-msg), with the same fonts: a change here goes there too.
 
 import type { CSSProperties } from "preact";
 import { palette } from "./palette";
