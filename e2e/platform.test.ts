@@ -240,6 +240,20 @@ describe("documents directory", () => {
     await page.context().close();
   });
 
+  it("writes again into a folder removed behind its back", async () => {
+    const page = await platformPage();
+    const text = await page.evaluate(async () => {
+      const p = await window.webPlatform();
+      await p.docs.write("episodes/ep4/a.json", "a");
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry("episodes", { recursive: true });
+      await p.docs.write("episodes/ep4/b.json", "b");
+      return p.docs.readText("episodes/ep4/b.json");
+    });
+    expect(text).toBe("b");
+    await page.context().close();
+  });
+
   it("refuses names that could leave the directory", async () => {
     const page = await platformPage();
     const names = ["../x.json", "a/../../x.json", "", "/abs.json", "a//b.json", "a\\b.json", "./x.json"];

@@ -80,6 +80,11 @@ export class OpfsStore implements DocsStore {
   private readonly texts = new Map<string, string>();
   /** The last write or removal started for each name; the next one waits for it. */
   private readonly pending = new Map<string, Promise<void>>();
+  /**
+   * Folder handles by name, each looked up once: every lookup is a round trip to the browser's
+   * storage, and an install touches the same two folders dozens of times.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
@@ -97,6 +102,7 @@ export class OpfsStore implements DocsStore {
       this.files.clear();
       this.folders.clear();
       this.texts.clear();
+      this.dirs.clear();
     }
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
@@ -175,6 +181,7 @@ export class OpfsStore implements DocsStore {
       for (const set of [this.files, this.folders]) {
         for (const known of [...set]) if (known === name || known.startsWith(inside)) set.delete(known);
       }
+      this.forgetFolders(name);
       for (const known of [...this.texts.keys()])
         if (known === name || known.startsWith(inside)) this.texts.delete(known);
     });
@@ -290,6 +297,17 @@ export class OpfsStore implements DocsStore {
    * when it is closed.
    */
   private async writeAtomically(parts: string[], bytes: Uint8Array): Promise<void> {
+    try {
+      await this.writeWhole(parts, bytes);
+    } catch (error) {
+      // A folder removed behind this page's back (another tab, cleared site data) is made afresh.
+      if (!isNotFound(error)) throw error;
+      this.dirs.clear();
+      await this.writeWhole(parts, bytes);
+    }
+  }
+
+  private async writeWhole(parts: string[], bytes: Uint8Array): Promise<void> {
     const base = parts.at(-1) ?? "";
     const folders = parts.slice(0, -1);
     const dir = await this.folder(folders, true);
@@ -320,8 +338,24 @@ export class OpfsStore implements DocsStore {
 
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = this.root;
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    for (let i = 1; i <= parts.length; i++) {
+      const name = parts.slice(0, i).join("/");
+      const known = this.dirs.get(name);
+      if (known !== undefined) {
+        dir = known;
+        continue;
+      }
+      dir = await dir.getDirectoryHandle(parts[i - 1] ?? "", { create });
+      this.dirs.set(name, dir);
+    }
     return dir;
+  }
+
+  /** Drops the handles of a folder and of every folder inside it, once it is gone. */
+  private forgetFolders(name: string): void {
+    const inside = `${name}/`;
+    for (const known of [...this.dirs.keys()])
+      if (known === name || known.startsWith(inside)) this.dirs.delete(known);
   }
 
   private noteFolders(parts: string[]): void {
