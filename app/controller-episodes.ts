@@ -39,10 +39,15 @@ export class EpisodeController extends ControllerBase {
   /** Requests set off before the catalog is in, by address, until the download takes them up. */
   readonly #early = new Map<string, EarlyGet>();
 
+  /** The folder of the installed episode's own scene pictures, in the documents directory. */
+  get scenesFolder(): string {
+    return `episodes/${this.episodeId}/assets/scenes`;
+  }
+
   /** The installed episode's own picture for a scene, or null for the application's picture. */
   scenePath(scene: string): string | null {
     if (this.docsDir === "" || !isSafeRelativePath(scene)) return null;
-    const name = `episodes/${this.episodeId}/assets/scenes/${scene}.png`;
+    const name = `${this.scenesFolder}/${scene}.png`;
     return this.platform.docs.exists(name) ? `${this.docsDir}/${name}` : null;
   }
 

@@ -13,7 +13,7 @@ export interface Picture {
   ready: Promise<void>;
 }
 
-/** Read ahead when an episode's first picture is shown; any others are read when first shown. */
+/** Read ahead when an episode's first cell is shown; any others are read when first shown. */
 const AHEAD_MAX = 48;
 
 let owner: object | null = null;
@@ -67,13 +67,13 @@ export function picture(platform: Platform, episode: object, file: string): Pict
 const readingAhead = new WeakSet<object>();
 
 /**
- * Reads the other pictures of the folder of `file` one after another, once per episode, so that the
- * next cells' pictures are ready before the player gets there.
+ * Reads the pictures of `folder` one after another, once per episode, so that the next cells'
+ * pictures are ready before the player gets there.
  */
-export function readAhead(platform: Platform, episode: object, file: string): void {
+export function readAhead(platform: Platform, episode: object, folder: string): void {
   if (readingAhead.has(episode)) return;
   readingAhead.add(episode);
-  const folder = file.slice(0, file.lastIndexOf("/"));
+  picturesOf(episode);
   void (async () => {
     const names = await platform.docs.list(folder).catch(() => []);
     for (const name of names.filter((n) => n.endsWith(".png")).slice(0, AHEAD_MAX)) {

@@ -19,7 +19,9 @@ function docsName(docsPath: string, path: string | null): string | undefined {
 
 function Scene(props: { scene: string }) {
   const { scene } = props;
-  const [platform, episode, path] = useGame((c) => [c.platform, c.world, c.scenePath(scene)] as const);
+  const [platform, episode, path, folder] = useGame(
+    (c) => [c.platform, c.world, c.scenePath(scene), c.docsDir === "" ? "" : c.scenesFolder] as const,
+  );
   const builtIn = PLAIN_ID.test(scene) ? platform.assetUrl(`assets/scenes/${scene}.png`) : "";
   const file = docsName(platform.docs.path, path);
   const downloaded = file === undefined || episode === null ? undefined : picture(platform, episode, file);
@@ -27,10 +29,15 @@ function Scene(props: { scene: string }) {
   const [broken, setBroken] = useState<ReadonlySet<string>>(new Set());
   const shown = useRef("");
 
+  // The episode's pictures are read from its first cell on, whatever that cell shows, so that
+  // the first visit to each later cell finds its picture ready.
   useEffect(() => {
-    if (downloaded === undefined || file === undefined || episode === null) return;
-    readAhead(platform, episode, file);
-    if (downloaded.settled) return;
+    if (episode !== null && folder !== "" && platform.docs.kind(folder) === "folder")
+      readAhead(platform, episode, folder);
+  }, [platform, episode, folder]);
+
+  useEffect(() => {
+    if (downloaded === undefined || downloaded.settled) return;
     let live = true;
     void downloaded.ready.then(() => {
       if (live) redraw((n) => n + 1);
@@ -38,7 +45,7 @@ function Scene(props: { scene: string }) {
     return () => {
       live = false;
     };
-  }, [platform, episode, file, downloaded]);
+  }, [downloaded]);
 
   // A downloaded picture that cannot be read or decoded gives way to the built-in one. While a
   // new file is read, the picture shown stays, so moving never flashes an empty frame.
