@@ -86,4 +86,34 @@ describe("a new-game tap that comes early", () => {
     expect(c.engine).not.toBeNull();
     expect(c.savePath).toBe("save-ep1.json");
   });
+
+  it("is made for the episode chosen last, even when an earlier choice finishes opening after it", async () => {
+    const { controller: c, docsDir } = makeController();
+    for (const id of ["ep0", "ep1", "ep2"]) installFixture(docsDir, id);
+    await c.init();
+    dice.state.release();
+    await c._sources;
+    // Episode 1's files are slow to read; episode 2 is chosen while it is still opening.
+    const docs = c.platform.docs;
+    const read = docs.readText.bind(docs);
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    docs.readText = async (name) => {
+      if (name.startsWith("episodes/ep1/")) await slow;
+      return read(name);
+    };
+    const first = c.startEpisode("ep1");
+    const second = c.startEpisode("ep2");
+    c.newGame();
+    expect(c.pendingNewGame).toBe("ep2");
+    await second;
+    release();
+    await first;
+    expect(c.episodeId).toBe("ep2");
+    expect(c.world?.doc).toMatchObject({ id: "ep2" });
+    expect(c.screen).toBe(Screen.explore);
+    expect(c.savePath).toBe("save-ep2.json");
+  });
 });

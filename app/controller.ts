@@ -48,6 +48,8 @@ export class GameController extends SaveController {
   #sourcesRunning: Promise<void> | null = null;
   /** The episode `startEpisode` is opening, until it is the current one. */
   #opening: string | null = null;
+  /** Counts the episodes chosen: an opening that a later choice overtook stops where it is. */
+  #openings = 0;
 
   async init(): Promise<void> {
     const p = this.platform;
@@ -171,16 +173,19 @@ export class GameController extends SaveController {
   /** Makes an installed episode the current one; a new-game tap meanwhile starts its game after. */
   async startEpisode(id: string): Promise<void> {
     this.#opening = id;
+    const turn = ++this.#openings;
     try {
-      await this._openEpisode(id);
+      await this._openEpisode(id, turn);
     } finally {
-      this.#opening = null;
-      this._startPending();
+      if (turn === this.#openings) {
+        this.#opening = null;
+        this._startPending();
+      }
     }
   }
 
-  private async _openEpisode(id: string): Promise<void> {
-    if (this.engine !== null) this.autosave();
+  /** Reads the episode's files, then makes it current in one step, unless a later choice overtook it. */
+  private async _openEpisode(id: string, turn: number): Promise<void> {
     const docs = this.platform.docs;
     const folder = `episodes/${id}`;
     let world: World;
@@ -190,17 +195,11 @@ export class GameController extends SaveController {
       if (text === undefined) throw new Error("ep.json non trovato");
       world = World.fromJson(text);
     } catch (e) {
+      if (turn !== this.#openings) return;
       this.error = `Impossibile leggere l'episodio ${id}: ${describe(e)}`;
       this.notifyQuietly();
       return;
     }
-    this.world = world;
-    this.episodeId = id;
-    // The old game ends here, so no later save can write it under the new episode's name.
-    this.engine = null;
-    this.combat = null;
-    this.trial = null;
-    this.puzzle = null;
     const it = new Map(this.baseIt);
     const en = new Map(this.baseEn);
     try {
@@ -209,6 +208,15 @@ export class GameController extends SaveController {
     } catch {
       // An unreadable episode table leaves the built-in texts in place.
     }
+    if (turn !== this.#openings) return;
+    if (this.engine !== null) this.autosave();
+    this.world = world;
+    this.episodeId = id;
+    // The old game ends here, so no later save can write it under the new episode's name.
+    this.engine = null;
+    this.combat = null;
+    this.trial = null;
+    this.puzzle = null;
     this._useStrings(new Strings(it, en, this.lang));
     this.hasSave = docs.exists(this.savePath);
     this.screen = Screen.title;
