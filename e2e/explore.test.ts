@@ -79,15 +79,15 @@ describe("explore screen", () => {
     expect(await textBox(page).textContent()).toContain(it_("c.cerchio.h1"));
     await expectAccessible(page, "explore");
 
-    // The look panel replaces the text box; the look button toggles it.
+    // The look panel takes the text box's place; the look button toggles it.
     const lookButton = button(page, it_("look"));
     await lookButton.click();
     await lookPanel(page).waitFor();
-    expect(await textBox(page).count()).toBe(0);
+    expect(await textBox(page).isHidden()).toBe(true);
     expect(await lookButton.getAttribute("aria-pressed")).toBe("true");
     await expectAccessible(page, "look panel");
     await lookButton.click();
-    await textBox(page).waitFor();
+    await textBox(page).waitFor({ state: "visible" });
     expect(await lookPanel(page).count()).toBe(0);
 
     // A look opens its result once; a tap outside closes it like its button would.

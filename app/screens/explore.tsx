@@ -47,7 +47,7 @@ function scrollToEnd(el: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-function _textBox(props: { boxRef: { current: HTMLDivElement | null } }) {
+function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: boolean }) {
   const c = useGame();
   const engine = c.engine;
   if (engine === null) return null;
@@ -61,6 +61,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null } }) {
       fillColor={palette.boxFill}
       inset={10}
       class="tv-scroll tv-textbox"
+      hidden={props.hidden}
       tabIndex={0}
       style={{ flex: "1 1 0" }}
     >
@@ -317,13 +318,14 @@ export function ExploreScreen() {
     <div class="tv-screen tv-explore">
       <StatusBar />
       <CellHead />
+      {/* Hidden, not dropped, under a panel: closing the panel rebuilds nothing, and the text
+          keeps its place. */}
+      <_textBox boxRef={textBox} hidden={c.panel !== Panel.none} />
       {c.panel === Panel.look ? (
         <_lookPanel />
       ) : c.panel === Panel.actions ? (
         <_actionsPanel verb={selectedVerb} setVerb={setSelectedVerb} />
-      ) : (
-        <_textBox boxRef={textBox} />
-      )}
+      ) : null}
       {engine.canRest && c.panel === Panel.none && (
         <PixelButton label={c.t("rest.title")} primary height={44} onTap={rest} />
       )}
