@@ -68,12 +68,19 @@ describe("a new version of the app", () => {
     expect(await page.locator(".tv-explore").count()).toBe(1);
     expect(await page.locator('meta[name="tavrin-build"]').count()).toBe(0);
 
-    // The next start runs the new version, from its own cache.
+    // The next start runs the new version, from its own cache: offline, with nothing refused by
+    // the page's policy on the way.
+    const refusals: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Content Security Policy")) refusals.push(message.text());
+    });
+    await page.context().setOffline(true);
     await page.reload();
     await page.locator('meta[name="tavrin-build"]').waitFor({ state: "attached", timeout: 30_000 });
     await page.locator(".tv-title").waitFor();
     const caches_ = await page.evaluate(() => caches.keys());
     expect(caches_).toEqual([`tavrin-app-${NEXT_VERSION}`]);
+    expect(refusals).toEqual([]);
     await page.context().close();
   });
 });
