@@ -64,13 +64,13 @@ function waitForTakeover(container: ServiceWorkerContainer, waiting: ServiceWork
     waiting.addEventListener("statechange", onStateChange);
     // A slow phone may take a while to swap them, so the wait is generous.
     const cap = setTimeout(() => finish(false), TAKEOVER_CAP_MS);
-    // Chromium swaps the versions once the old one has stopped for want of work. If one of this
+    // Chromium swaps the versions once the old worker has stopped for want of work. If one of this
     // page's own requests wakes it again just after (the icon, a preloaded picture), the woken
-    // worker lingers for half a minute and the swap waits with it; asking again ("skipWaiting")
-    // does not help while the first request is pending. What does is a new request that the
-    // browser routes by registration: it tells the old worker to stop as soon as it is idle. A
-    // worker script is the one such request this page's policy allows (no frames); /sw.js is
-    // small, always on the server and does nothing outside a service worker.
+    // worker stays up for half a minute and the swap waits with it; asking again ("skipWaiting")
+    // does nothing while the first call is pending. What helps is loading a new page or worker in
+    // the app's scope: the browser then tells the old worker again to stop once it is idle. A
+    // worker is the one such load this page's policy allows (no frames); /sw.js is small, always
+    // on the server, and does nothing outside a service worker.
     const nudges = setInterval(() => {
       nudge?.terminate();
       nudge = new Worker("/sw.js");
