@@ -36,8 +36,11 @@ function Scene(props: { scene: string }) {
       readAhead(platform, episode, folder);
   }, [platform, episode, folder]);
 
+  // Whether this render already drew the settled picture: a file that settles between the render
+  // and this effect must still redraw, or the frame stays empty.
+  const drawnSettled = downloaded?.settled ?? true;
   useEffect(() => {
-    if (downloaded === undefined || downloaded.settled) return;
+    if (downloaded === undefined || drawnSettled) return;
     let live = true;
     void downloaded.ready.then(() => {
       if (live) redraw((n) => n + 1);
@@ -45,7 +48,7 @@ function Scene(props: { scene: string }) {
     return () => {
       live = false;
     };
-  }, [downloaded]);
+  }, [downloaded, drawnSettled]);
 
   // A downloaded picture that cannot be read or decoded gives way to the built-in one. While a
   // new file is read, the picture shown stays, so moving never flashes an empty frame.
