@@ -7,8 +7,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Screen } from "../../app/controller";
 import { repoRoot } from "./check";
+import { episodeFiles } from "./episode-files";
 import { reloadStudio } from "./game";
-import { nodeStudio, readFolder } from "./node-game";
+import { nodeStudio } from "./node-game";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests reach into the fixture document freely
 type Doc = Record<string, any>;
@@ -18,7 +19,7 @@ const encoder = new TextEncoder();
 
 /** The fixture's files with ep.json changed by `edit` (or replaced by raw text). */
 function filesWith(edit: ((doc: Doc) => void) | string) {
-  const files = readFolder(FIXTURE);
+  const files = episodeFiles(FIXTURE);
   if (typeof edit === "string") {
     files.set("ep.json", encoder.encode(edit));
   } else {
@@ -30,7 +31,7 @@ function filesWith(edit: ((doc: Doc) => void) | string) {
 }
 
 async function inSala() {
-  const studio = await nodeStudio(readFolder(FIXTURE), 7);
+  const studio = await nodeStudio(episodeFiles(FIXTURE), 7);
   expect(studio.problem).toBeNull();
   studio.c.move("N");
   studio.c.engine?.state.flags.add("segnato");
@@ -91,6 +92,44 @@ describe("reloading the episode", () => {
     expect(c.error).toBeNull();
     c.move("S");
     expect(c.engine?.state.cell).toBe("atrio");
+  });
+
+  it.each([
+    [
+      "strings_en.json",
+      '{"c.sala": "Hall",}',
+      /^strings_en.json cannot be read, the game goes on with the last version: .*JSON/,
+    ],
+    [
+      "strings_it.json",
+      "[]",
+      /^strings_it.json cannot be read, the game goes on with the last version: it must hold one JSON object of texts$/,
+    ],
+    [
+      "strings_it.json",
+      new Uint8Array([0x7b, 0xff, 0x7d]),
+      /^strings_it.json cannot be read, the game goes on with the last version: /,
+    ],
+  ])("keeps the last good texts while %s does not read (%s)", async (name, broken, message) => {
+    const { c, store } = await inSala();
+    const good = filesWith((doc) => (doc.cells.sala.title = "c.sala.nuova"));
+    good.set("strings_it.json", encoder.encode('{"c.sala.nuova": "SALA NUOVA"}'));
+    expect(await reloadStudio(c, store, good)).toBeNull();
+    const files = filesWith((doc) => (doc.cells.sala.title = "c.sala.nuova"));
+    files.set(name, typeof broken === "string" ? encoder.encode(broken) : broken);
+    expect(await reloadStudio(c, store, files)).toMatch(message);
+    expect(c.t(c.engine?.titleKey() ?? "")).toBe("SALA NUOVA");
+    expect(c.engine?.state.cell).toBe("sala");
+  });
+
+  it("says which table keeps a folder from starting, and starts once it reads", async () => {
+    const files = filesWith(() => {});
+    files.set("strings_en.json", encoder.encode("{"));
+    const { c, store, problem } = await nodeStudio(files, 7);
+    expect(problem).toMatch(/^strings_en.json cannot be read: /);
+    expect(c.engine).toBeNull();
+    files.set("strings_en.json", encoder.encode("{}"));
+    expect(await reloadStudio(c, store, files)).toBe("the episode reads now: a new game started");
   });
 
   it("starts the first game once a folder that did not read at start reads", async () => {

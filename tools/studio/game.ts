@@ -4,6 +4,7 @@
 import { isSafeId } from "../../app/catalog";
 import { type GameController, Screen } from "../../app/controller";
 import type { HttpClient } from "../../app/platform/types";
+import { readTable } from "../../app/strings";
 import { Engine } from "../../core/engine";
 import { World } from "../../core/world";
 import type { MemoryStore } from "./memory-store";
@@ -17,16 +18,52 @@ export const offlineHttp: HttpClient = {
 export type EpisodeFiles = ReadonlyMap<string, Uint8Array>;
 
 const utf8 = new TextDecoder("utf-8");
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The folder's ep.json as a World; throws with the reason when it cannot be played. */
-function worldOf(files: EpisodeFiles): World {
+interface Unreadable {
+  file: string;
+  why: string;
+}
+
+/**
+ * The first of the folder's text tables that cannot be read, and why. The game would fall back on
+ * its built-in texts without a word; the studio keeps what it has and says why instead.
+ */
+function brokenTable(files: EpisodeFiles): Unreadable | null {
+  for (const name of ["strings_it.json", "strings_en.json"]) {
+    const bytes = files.get(name);
+    if (bytes === undefined) continue;
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+      JSON.parse(text);
+    } catch (e) {
+      return { file: name, why: describe(e) };
+    }
+    try {
+      readTable(text);
+    } catch {
+      return { file: name, why: "it must hold one JSON object of texts" };
+    }
+  }
+  return null;
+}
+
+/** The folder's episode, or the first of its files that keeps it from being played and why. */
+function readEpisode(files: EpisodeFiles): World | Unreadable {
   const bytes = files.get("ep.json");
-  if (bytes === undefined) throw new Error("the folder has no ep.json");
-  return World.fromJson(utf8.decode(bytes));
+  if (bytes === undefined) return { file: "ep.json", why: "the folder has no ep.json" };
+  let world: World;
+  try {
+    world = World.fromJson(utf8.decode(bytes));
+  } catch (e) {
+    return { file: "ep.json", why: describe(e) };
+  }
+  return brokenTable(files) ?? world;
 }
 
 /** The id the game installs the episode under: its own "id", or "studio" when it has none usable. */
@@ -43,12 +80,8 @@ export async function startStudio(
 ): Promise<string | null> {
   await c.init();
   await c._sources;
-  let world: World;
-  try {
-    world = worldOf(files);
-  } catch (e) {
-    return `ep.json cannot be read: ${describe(e)}`;
-  }
+  const world = readEpisode(files);
+  if (!(world instanceof World)) return `${world.file} cannot be read: ${world.why}`;
   const id = idOf(world);
   store.install(id, files);
   await c.startEpisode(id);
@@ -67,13 +100,10 @@ export async function reloadStudio(
   store: MemoryStore,
   files: EpisodeFiles,
 ): Promise<string | null> {
-  let world: World;
-  try {
-    world = worldOf(files);
-  } catch (e) {
-    // The last good version goes on running until the file reads again.
-    return `ep.json cannot be read, the game goes on with the last version: ${describe(e)}`;
-  }
+  // The last good version goes on running until the files read again.
+  const keeping = c.world === null ? "" : ", the game goes on with the last version";
+  const world = readEpisode(files);
+  if (!(world instanceof World)) return `${world.file} cannot be read${keeping}: ${world.why}`;
   const id = idOf(world);
   const engine = c.engine;
   const screen = c.screen;

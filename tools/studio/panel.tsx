@@ -205,11 +205,23 @@ function SeedAndTranscript({ studio }: { studio: Studio }) {
   );
 }
 
+/**
+ * Keys typed into a field of the panel stay there: the explore screen listens on the window, and an
+ * arrow in a number box or a list must not move the player. From a button they reach the game.
+ */
+function keepFieldKeys(e: KeyboardEvent): void {
+  const at = e.target;
+  const field =
+    at instanceof HTMLSelectElement ||
+    at instanceof HTMLTextAreaElement ||
+    (at instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit", "reset"].includes(at.type));
+  if (field) e.stopPropagation();
+}
+
 export function StudioPanel({ studio }: { studio: Studio }) {
   useRedraw(studio);
   return (
-    // Typing here must not move the player: the explore screen listens for keys on the window.
-    <aside class="st-panel" aria-label="Studio" onKeyDown={(e) => e.stopPropagation()}>
+    <aside class="st-panel" aria-label="Studio" onKeyDown={keepFieldKeys}>
       <header>
         <h1>Studio</h1>
         <p class="st-folder">{studio.folder}</p>

@@ -9,7 +9,8 @@ import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { Screen } from "../../app/controller";
 import { repoRoot } from "./check";
-import { nodeStudio, readFolder } from "./node-game";
+import { episodeFiles } from "./episode-files";
+import { nodeStudio } from "./node-game";
 import { replay } from "./replay";
 import { encodeReplay, type ReplayFile, readReplay, Transcript } from "./transcript";
 
@@ -32,7 +33,7 @@ function episodeCopy(name: string, edit: (doc: Doc) => void = () => {}): string 
 
 /** Plays a fight, a puzzle, a trial and an ending through the controller, as the screens do. */
 async function recordWalkthrough(): Promise<ReplayFile> {
-  const { c, problem } = await nodeStudio(readFolder(FIXTURE), 4242);
+  const { c, problem } = await nodeStudio(episodeFiles(FIXTURE), 4242);
   expect(problem).toBeNull();
   const transcript = new Transcript(c, () => 4242);
   c.newGame();

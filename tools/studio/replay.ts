@@ -6,7 +6,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { GameController } from "../../app/controller";
-import { nodeStudio, readFolder } from "./node-game";
+import { episodeFiles } from "./episode-files";
+import { nodeStudio } from "./node-game";
 import { describeStep, perform, type Step, whereNow, whyNot } from "./steps";
 import { type ReplayFile, readReplay } from "./transcript";
 
@@ -35,7 +36,7 @@ function missed(c: GameController, step: Step): string | null {
 }
 
 export async function replay(folder: string, file: ReplayFile): Promise<ReplayResult> {
-  const { c, problem } = await nodeStudio(readFolder(folder), file.seed);
+  const { c, problem } = await nodeStudio(episodeFiles(folder), file.seed);
   const fail = (i: number, reason: string): ReplayResult => ({
     played: i,
     failure: { step: i + 1, line: describeStep(file.steps[i] as Step), reason },

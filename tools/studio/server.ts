@@ -2,36 +2,51 @@
 // the game over the folder as it is on disk; every saved file re-runs the checker, prints its
 // findings here and tells the page to reload the episode.
 
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import type { ServerResponse } from "node:http";
+import { realpathSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join, relative, resolve, sep } from "node:path";
+import { basename, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createServer, type Plugin } from "vite";
+import { createServer, type Plugin, type ViteDevServer } from "vite";
 import { repoRoot as root, studioFindings } from "./check";
+import { episodeFiles, isInside } from "./episode-files";
+import { isLoopback, ownHosts, refusal } from "./guard";
 
 export const STUDIO_PAGE = "/tools/studio/index.html";
 export const EPISODE_ROUTE = "/__studio/episode";
 export const CHANGE_EVENT = "studio:change";
 
-/** What the page fetches: every file of the folder (base64) and the checker's findings. */
+/** What a fresh load from the address bar may ask for. */
+const PAGES = new Set(["/", STUDIO_PAGE]);
+
+/** What the page fetches: the episode's files (base64) and the checker's findings. */
 export interface EpisodePayload {
+  /** The folder's name: where it lies on disk stays on this side. */
   folder: string;
   files: Record<string, string>;
   findings: string[];
 }
 
-function payload(folder: string): EpisodePayload {
+/** Where the episode lies on disk, and the name the page knows it by. */
+interface Folder {
+  path: string;
+  real: string;
+  label: string;
+}
+
+function payload(folder: Folder): EpisodePayload {
   const files: Record<string, string> = {};
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files[relative(folder, path).split(sep).join("/")] = readFileSync(path).toString("base64");
-    }
-  };
-  walk(folder);
-  return { folder, files, findings: studioFindings(folder) };
+  for (const [name, bytes] of episodeFiles(folder.path))
+    files[name] = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  return { folder: folder.label, files, findings: studioFindings(folder.path, folder.label) };
+}
+
+/** A message for the page with the folder's and the repository's places on disk taken out. */
+function scrub(message: string, folder: Folder): string {
+  return [folder.path, folder.real, root].reduce(
+    (text, place) => text.split(place).join(folder.label),
+    message,
+  );
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -41,6 +56,28 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "text/plain; charset=utf-8");
+  res.end(text);
+}
+
+/** Whether Vite would serve the request from inside the episode folder (it lies in the repository, say). */
+function reachesFolder(req: IncomingMessage, folder: Folder): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
+  } catch {
+    return false;
+  }
+  const onDisk = resolve(path.startsWith("/@fs/") ? path.slice("/@fs".length) : join(root, path));
+  return isInside(folder.path, onDisk) || isInside(folder.real, onDisk);
+}
+
+// Request headers are the sender's words: no control character of theirs reaches the terminal.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]/g, "?");
+
 function report(log: (line: string) => void, folder: string, findings: string[], why: string): void {
   const time = new Date().toTimeString().slice(0, 8);
   log(`${time} ${why}: ${findings.length === 0 ? "clean" : `${findings.length} finding(s)`}`);
@@ -48,10 +85,30 @@ function report(log: (line: string) => void, folder: string, findings: string[],
   if (findings.length > 0) log(`  (in ${folder})`);
 }
 
-function studioPlugin(folder: string, log: (line: string) => void): Plugin {
+/** The terminal's findings name the folder as the writer typed it, for editors to jump to. */
+const terminalFindings = (folder: string) => studioFindings(folder, relative(process.cwd(), folder) || ".");
+
+function guard(server: ViteDevServer, folder: Folder, log: (line: string) => void) {
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const address = server.httpServer?.address() as AddressInfo;
+    const why = refusal(req, ownHosts(address.address, address.port), PAGES);
+    if (why !== null) {
+      log(printable(`refused ${req.method} ${(req.url ?? "").split("?")[0]}: ${why}`));
+      sendText(res, 403, "The studio answers its own page only.");
+    } else if (reachesFolder(req, folder)) {
+      sendText(res, 404, `The episode reaches the page through ${EPISODE_ROUTE} only.`);
+    } else {
+      next();
+    }
+  };
+}
+
+function studioPlugin(folder: Folder, log: (line: string) => void): Plugin {
   return {
     name: "tavrin-studio",
     configureServer(server) {
+      // Added here, these run before Vite's own handlers (its editor launcher among them).
+      server.middlewares.use(guard(server, folder, log));
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? "").split("?")[0];
         if (path === "/") {
@@ -62,27 +119,31 @@ function studioPlugin(folder: string, log: (line: string) => void): Plugin {
           try {
             sendJson(res, 200, payload(folder));
           } catch (e) {
-            sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
+            sendJson(res, 500, { error: scrub(e instanceof Error ? e.message : String(e), folder) });
           }
         } else {
           next();
         }
       });
-      server.watcher.add(folder);
+      server.watcher.add(folder.path);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const changed = (file: string) => {
-        const name = relative(folder, file);
-        if (name.startsWith("..") || resolve(folder, name) !== resolve(file)) return;
+        const name = relative(folder.path, file);
+        if (name.startsWith("..") || resolve(folder.path, name) !== resolve(file)) return;
         clearTimeout(timer);
         // An editor's save is often several events; one reload answers them all.
         timer = setTimeout(() => {
-          const findings = studioFindings(folder);
-          report(log, folder, findings, `${name.split(sep).join("/") || "folder"} changed`);
-          server.ws.send({ type: "custom", event: CHANGE_EVENT, data: { findings } });
+          report(
+            log,
+            folder.path,
+            terminalFindings(folder.path),
+            `${name.split(sep).join("/") || "folder"} changed`,
+          );
+          server.ws.send({ type: "custom", event: CHANGE_EVENT });
         }, 60);
       };
       server.watcher.on("add", changed).on("change", changed).on("unlink", changed);
-      report(log, folder, studioFindings(folder), `checked ${folder}`);
+      report(log, folder.path, terminalFindings(folder.path), `checked ${folder.path}`);
     },
   };
 }
@@ -98,16 +159,22 @@ export async function startStudio(options: {
   host?: string;
   log?: (line: string) => void;
 }): Promise<StudioServer> {
-  const folder = resolve(options.folder);
-  if (!statSync(folder, { throwIfNoEntry: false })?.isDirectory())
-    throw new Error(`${folder} is not a folder`);
+  const path = resolve(options.folder);
+  if (!statSync(path, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${path} is not a folder`);
+  const folder = { path, real: realpathSync(path), label: basename(path) };
+  if (isInside(folder.real, root)) throw new Error(`${path} holds the studio itself, not an episode`);
   const host = options.host ?? "127.0.0.1";
+  if (!isLoopback(host))
+    throw new Error(
+      `the studio listens on this computer only: --host ${host} is not 127.0.0.1, localhost or ::1`,
+    );
   const server = await createServer({
     root,
     configFile: join(root, "vite.config.ts"),
     clearScreen: false,
     logLevel: "warn",
-    server: { host, port: options.port ?? 5175 },
+    // No CORS: no other page, on another port of this computer either, may read the studio's answers.
+    server: { host, port: options.port ?? 5175, cors: false },
     // Preact ships ES modules; serving them as they are spares a dependency scan that would reload
     // the page once it finished.
     optimizeDeps: { noDiscovery: true, include: [] },
@@ -115,7 +182,8 @@ export async function startStudio(options: {
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo;
-  return { url: `http://${host}:${address.port}/`, close: () => server.close() };
+  const shown = host.includes(":") ? `[${host}]` : host;
+  return { url: `http://${shown}:${address.port}/`, close: () => server.close() };
 }
 
 function argument(args: string[], name: string): string | undefined {
