@@ -1,7 +1,9 @@
 // The studio in Chromium: the game on a temp copy of a small episode, reloaded in place when a file
 // changes on disk, with the player kept at their cell, and the panel's edits driving the game.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -17,6 +19,7 @@ let folder: string;
 let studio: StudioServer;
 let browser: Browser;
 let page: Page;
+const log: string[] = [];
 
 const cell = () => page.getByTestId("studio-cell");
 const title = () => page.locator(".tv-explore h1");
@@ -36,7 +39,7 @@ beforeAll(async () => {
   folder = join(mkdtempSync(join(tmpdir(), "tavrin-studio-")), "episode");
   cpSync(FIXTURE, folder, { recursive: true });
   editJson("strings_en.json", (doc) => Object.assign(doc, { "c.sala": "Great hall" }));
-  studio = await startStudio({ folder, port: 0, log: () => {} });
+  studio = await startStudio({ folder, port: 0, log: (line) => log.push(line) });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1100, height: 900 }, locale: "en-US" });
   await page.goto(studio.url);
@@ -66,6 +69,21 @@ describe("studio", () => {
     await expect.poll(() => page.getByTestId("studio-transcript").textContent()).toContain("move N");
   });
 
+  it("keeps the last good texts while a text table does not read, and says so", async () => {
+    const good = readFileSync(join(folder, "strings_en.json"), "utf8");
+    writeFileSync(join(folder, "strings_en.json"), good.replace(/}\s*$/, ",}"));
+    await expect
+      .poll(() => message().textContent())
+      .toMatch(/^strings_en.json cannot be read, the game goes on with the last version: /);
+    expect(await title().textContent()).toBe("THRONE ROOM");
+    expect(await cell().textContent()).toBe("sala");
+    await expect.poll(() => page.getByTestId("studio-findings").textContent()).toContain("strings_en.json");
+
+    writeFileSync(join(folder, "strings_en.json"), good.replace("Throne room", "Banquet hall"));
+    await expect.poll(() => title().textContent()).toBe("BANQUET HALL");
+    expect(await message().textContent()).toBe("episode reloaded");
+  });
+
   it("shows the checker's findings after a change", async () => {
     editJson("ep.json", (doc) => {
       doc.cells.sala.dirs.W = { to: "cantina" };
@@ -85,6 +103,25 @@ describe("studio", () => {
     await expect
       .poll(() => page.getByTestId("studio-transcript").textContent())
       .toContain("studio.jump atrio");
+  });
+
+  it("walks with the arrow keys after a panel button, not from a panel field", async () => {
+    // The panel's Jump button has the focus since the last test.
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => cell().textContent()).toBe("sala");
+    const hp = page.getByLabel("Hit points");
+    await hp.fill("100");
+    await hp.press("ArrowDown");
+    await expect.poll(() => hp.inputValue()).toBe("99");
+    await page.getByRole("button", { name: "Set hit points" }).click();
+    // Had the arrow reached the game, the player would have walked S before the edit.
+    await expect
+      .poll(() => page.getByTestId("studio-transcript").locator("li").allTextContents())
+      .toEqual(expect.arrayContaining(["studio.jump atrio", "move N", "studio.hp 99"]));
+    const lines = await page.getByTestId("studio-transcript").locator("li").allTextContents();
+    expect(lines.slice(-2)).toEqual(["move N", "studio.hp 99"]);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => cell().textContent()).toBe("atrio");
   });
 
   it("starts a new game and says why when the player's cell is removed", async () => {
@@ -120,5 +157,59 @@ describe("studio", () => {
     expect(file.seed).toBe(99);
     expect(file.steps.map((s) => s.do)).toEqual(["move", "studio.win", "studio.win"]);
     expect((await replay(folder, file)).failure).toBeNull();
+  });
+});
+
+describe("the studio and other pages", () => {
+  let other: Server;
+  let otherUrl: string;
+  let marker: string;
+  const editor = process.env.LAUNCH_EDITOR;
+
+  beforeAll(async () => {
+    // Were the launcher reached, this "editor" would leave its mark.
+    marker = join(folder, "..", "editor-ran");
+    const script = join(folder, "..", "editor.sh");
+    writeFileSync(script, `#!/bin/sh\necho "$@" > '${marker}'\n`);
+    chmodSync(script, 0o755);
+    process.env.LAUNCH_EDITOR = script;
+    const target = studio.url;
+    // Any page the writer opens, here on another port of this computer.
+    other = createServer((_, res) => {
+      res.setHeader("Content-Type", "text/html");
+      res.end(`<!doctype html><img id="editor" src="${target}__open-in-editor?file=package.json">
+        <script>
+          window.read = fetch("${target}__studio/episode").then((r) => r.text(), () => "refused");
+        </script>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    if (editor === undefined) delete process.env.LAUNCH_EDITOR;
+    else process.env.LAUNCH_EDITOR = editor;
+    await new Promise((resolve) => other?.close(resolve));
+  });
+
+  it("refuses the editor launcher and the episode to a page on another port", async () => {
+    const foreign = await browser.newPage();
+    await foreign.goto(otherUrl);
+    expect(await foreign.evaluate(() => (window as unknown as { read: Promise<string> }).read)).toBe(
+      "refused",
+    );
+    await expect.poll(() => log.filter((l) => l.startsWith("refused GET /__open-in-editor")).length).toBe(1);
+    await expect.poll(() => log.filter((l) => l.startsWith("refused GET /__studio/episode")).length).toBe(1);
+    // A refused request never reaches the launcher, so nothing can have started it since.
+    expect(existsSync(marker)).toBe(false);
+    await foreign.close();
+  });
+
+  it("still serves its own page afresh", async () => {
+    const fresh = await browser.newPage({ viewport: { width: 1100, height: 900 }, locale: "en-US" });
+    await fresh.goto(studio.url);
+    await fresh.getByTestId("studio-cell").filter({ hasText: "atrio" }).waitFor({ timeout: 20_000 });
+    expect(await fresh.locator(".st-folder").textContent()).toBe("episode");
+    await fresh.close();
   });
 });
