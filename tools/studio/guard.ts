@@ -4,9 +4,6 @@
 
 import type { IncomingMessage } from "node:http";
 
-/** The paths a fresh load may ask for with no Origin or Referer: the page and the way to it. */
-export type PagePaths = ReadonlySet<string>;
-
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
 /** Whether the studio may listen on `host`: this computer only. */
@@ -34,11 +31,15 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Why the request is refused, or null when it comes from the studio's own page. A same-origin
- * request from the page carries its Referer (and Origin when it is not a plain GET); only a load
- * of the page itself from the address bar carries neither.
+ * Why the request is refused, or null when it comes from the studio's own page. Everything the page
+ * asks for carries its Referer (modules their Origin too); only a load from the address bar of one
+ * of `pages` (the page and the way to it) carries neither.
  */
-export function refusal(req: IncomingMessage, hosts: ReadonlySet<string>, pages: PagePaths): string | null {
+export function refusal(
+  req: IncomingMessage,
+  hosts: ReadonlySet<string>,
+  pages: ReadonlySet<string>,
+): string | null {
   const host = header(req, "host")?.toLowerCase();
   if (host === undefined || !hosts.has(host)) return `the host "${host ?? ""}" is not the studio's`;
   const path = (req.url ?? "").split("?")[0] ?? "";

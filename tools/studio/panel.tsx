@@ -211,11 +211,8 @@ function SeedAndTranscript({ studio }: { studio: Studio }) {
  */
 function keepFieldKeys(e: KeyboardEvent): void {
   const at = e.target;
-  const field =
-    at instanceof HTMLSelectElement ||
-    at instanceof HTMLTextAreaElement ||
-    (at instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit", "reset"].includes(at.type));
-  if (field) e.stopPropagation();
+  if (at instanceof HTMLInputElement || at instanceof HTMLSelectElement || at instanceof HTMLTextAreaElement)
+    e.stopPropagation();
 }
 
 export function StudioPanel({ studio }: { studio: Studio }) {

@@ -38,15 +38,19 @@ function payload(folder: Folder): EpisodePayload {
   const files: Record<string, string> = {};
   for (const [name, bytes] of episodeFiles(folder.path))
     files[name] = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
-  return { folder: folder.label, files, findings: studioFindings(folder.path, folder.label) };
+  // A finding may quote a file system error, which names its file in full.
+  const findings = studioFindings(folder.path, folder.label).map((f) => scrub(f, folder));
+  return { folder: folder.label, files, findings };
 }
 
 /** A message for the page with the folder's and the repository's places on disk taken out. */
 function scrub(message: string, folder: Folder): string {
-  return [folder.path, folder.real, root].reduce(
-    (text, place) => text.split(place).join(folder.label),
-    message,
-  );
+  const places: [string, string][] = [
+    [folder.path, folder.label],
+    [folder.real, folder.label],
+    [root, "."],
+  ];
+  return places.reduce((text, [place, shown]) => text.split(place).join(shown), message);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
