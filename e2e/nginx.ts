@@ -46,16 +46,15 @@ export interface RunningNginx {
   close(): Promise<void>;
 }
 
-/** Starts nginx in `dir` with `site` (server blocks) and waits until `url` answers. */
-export async function startNginx(dir: string, site: string, url: string): Promise<RunningNginx> {
-  const log = path.join(dir, "error.log");
-  const main = [
+/** nginx's main configuration for a master of its own in `dir`, serving `dir`/site.conf. */
+export function mainConfig(dir: string): string {
+  return [
     // Run as root (as CI does), the workers would drop to "nobody", who may not read the checkout.
     ...(process.getuid?.() === 0 ? ["user root;"] : []),
     "daemon off;",
     "worker_processes 1;",
     `pid ${path.join(dir, "nginx.pid")};`,
-    `error_log ${log};`,
+    `error_log ${path.join(dir, "error.log")};`,
     "events { worker_connections 256; }",
     "http {",
     "  access_log off;",
@@ -65,8 +64,13 @@ export async function startNginx(dir: string, site: string, url: string): Promis
     `  include ${path.join(dir, "site.conf")};`,
     "}",
   ].join("\n");
+}
+
+/** Starts nginx in `dir` with `site` (server blocks) and waits until `url` answers. */
+export async function startNginx(dir: string, site: string, url: string): Promise<RunningNginx> {
+  const log = path.join(dir, "error.log");
   await writeFile(path.join(dir, "site.conf"), site);
-  await writeFile(path.join(dir, "nginx.conf"), main);
+  await writeFile(path.join(dir, "nginx.conf"), mainConfig(dir));
   const child: ChildProcess = spawn(NGINX, ["-p", dir, "-c", path.join(dir, "nginx.conf"), "-e", log], {
     stdio: "ignore",
   });

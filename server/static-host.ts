@@ -66,12 +66,13 @@ function rule(pattern: string, headers: Record<string, string>): string {
  * hosts differ on how they combine those. The versioned folders are named one by one, as the
  * format has no pattern for a version; any other catalog file gets the host's revalidation.
  */
-function catalogRules(setup: HostSetup): string[] {
+function catalogRules(setup: HostSetup, besideApp: boolean): string[] {
   const at = catalogPath(setup);
   return [
     rule(`${at}/*`, {
       "Content-Security-Policy": CATALOG_POLICY,
-      "X-Content-Type-Options": "nosniff",
+      // Beside the app, its rule for every file sends this one already.
+      ...(besideApp ? {} : { "X-Content-Type-Options": "nosniff" }),
       "Access-Control-Allow-Origin": "*",
       "Timing-Allow-Origin": "*",
     }),
@@ -96,14 +97,14 @@ export function headersFile(setup: HostSetup): string {
       rule(entry.folder ? `/${entry.name}/*` : `/${entry.name}`, { "Cache-Control": "no-cache" }),
     ),
     rule("/assets/*", { "Cache-Control": IMMUTABLE }),
-    ...(setup.catalogBase === "" ? catalogRules(setup) : []),
+    ...(setup.catalogBase === "" ? catalogRules(setup, true) : []),
   ];
   return `# Written by the build for Netlify and Cloudflare Pages: upload it with the app.\n${rules.join("\n\n")}\n`;
 }
 
 /** The `_headers` file of a catalog host of its own, for a catalog base on another origin. */
 export function catalogHeadersFile(setup: HostSetup): string {
-  const rules = catalogRules(setup);
+  const rules = catalogRules(setup, false);
   return `# Written by the build: upload it as _headers at the root of the catalog's host.\n${rules.join("\n\n")}\n`;
 }
 
@@ -220,11 +221,18 @@ export function nginxConfig(setup: HostSetup): string {
     const base = new URL(setup.catalogBase);
     lines.push(
       "",
-      `# The catalog at ${setup.catalogBase}: add your TLS settings for https.`,
+      `# The catalog at ${setup.catalogBase}, on a server of its own.`,
       "server {",
       ...indent(
         [
-          `listen ${base.port || (base.protocol === "https:" ? "443 ssl" : "80")};`,
+          ...(base.protocol === "https:"
+            ? [
+                `listen ${base.port || "443"} ssl;`,
+                "# Your certificate and key for this host.",
+                `ssl_certificate /etc/ssl/certs/${base.hostname}.pem;`,
+                `ssl_certificate_key /etc/ssl/private/${base.hostname}.key;`,
+              ]
+            : [`listen ${base.port || "80"};`]),
           `server_name ${base.hostname};`,
           "server_tokens off;",
           ...(catalogPath(setup) === "" ? [] : ["location / { return 404; }"]),
