@@ -68,13 +68,17 @@ export function mainConfig(dir: string): string {
 
 /** Starts nginx in `dir` with `site` (server blocks) and waits until `url` answers. */
 export async function startNginx(dir: string, site: string, url: string): Promise<RunningNginx> {
+  if (!nginxInstalled()) throw new Error(`no nginx at ${NGINX}: .ci/run installs Debian's package`);
   const log = path.join(dir, "error.log");
   await writeFile(path.join(dir, "site.conf"), site);
   await writeFile(path.join(dir, "nginx.conf"), mainConfig(dir));
   const child: ChildProcess = spawn(NGINX, ["-p", dir, "-c", path.join(dir, "nginx.conf"), "-e", log], {
     stdio: "ignore",
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    child.once("exit", () => resolve());
+    child.once("error", () => resolve());
+  });
   let running = true;
   void exited.then(() => {
     running = false;

@@ -52,7 +52,7 @@ async function plantedCatalog(dir: string): Promise<string> {
   );
   await writeFile(path.join(ep0, ".hidden.json"), "{}");
   await mkdir(path.join(ep0, "9.9.9"));
-  await cp(path.join(ep0, "ep.json"), path.join(ep0, "9.9.9", "ep.json"));
+  await writeFile(path.join(ep0, "9.9.9", "ep.json"), "{}");
   return copy;
 }
 
