@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, transformWithEsbuild } from "vite";
 import { catalogBaseSetting } from "./server/catalog-base";
 import { COMPRESSED_TYPES } from "./server/encoding";
 import { builtinTablesInPage, inlineStart } from "./server/start-page";
+import { HOST_FILES, staticHostFiles } from "./server/static-host";
 
 async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   const files: string[] = [];
@@ -17,10 +18,10 @@ async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   return files;
 }
 
-/** What the service worker keeps: every file the page or its manifest uses, nothing made for the server. */
+/** What the service worker keeps: every file the page or its manifest uses, nothing made for the server or the host. */
 function precached(file: string): boolean {
   const base = path.posix.basename(file);
-  return file !== "sw.js" && !base.startsWith(".") && !/\.(gz|br)$/.test(file);
+  return file !== "sw.js" && !HOST_FILES.has(file) && !base.startsWith(".") && !/\.(gz|br)$/.test(file);
 }
 
 /**
@@ -140,6 +141,7 @@ export default defineConfig({
     titlePicturePreload(),
     inlineStart(TITLE_FONT),
     serviceWorker(),
+    staticHostFiles(),
     precompress(),
   ],
 });

@@ -1,7 +1,7 @@
 // The service worker: keeps every file the page uses in one cache so the game starts offline, and
 // starts it from that cache without asking the network first.
 // The catalog and the episode packages are never cached here: the game fetches the catalog fresh
-// at every start and keeps downloaded episodes in its own storage.
+// at every start and keeps downloaded episodes in its own storage. Nor are they ever opened as a page.
 // A new version is fetched in the background (the browser checks sw.js at each start) and waits;
 // it takes over at the next start, before a game runs (see sw-register.ts), never mid-game.
 // Built on its own into /sw.js by the build, which fills in the two constants below.
@@ -15,7 +15,7 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
-  respondWith(response: Promise<Response>): void;
+  respondWith(response: Response | Promise<Response>): void;
 }
 interface ServiceWorkerScope {
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
@@ -60,11 +60,28 @@ scope.addEventListener("message", (event) => {
   if (event.data === "skipWaiting") void scope.skipWaiting();
 });
 
+function refusedPage(): Response {
+  return new Response("Not found\n", {
+    status: 404,
+    headers: {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Content-Security-Policy": "sandbox; default-src 'none'",
+      "X-Content-Type-Options": "nosniff",
+    },
+  });
+}
+
 scope.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
-  if (url.origin !== scope.location.origin || url.pathname.startsWith("/catalog/")) return;
+  if (url.origin !== scope.location.origin) return;
+  if (url.pathname.startsWith("/catalog/")) {
+    // A package file is data, fetched by the game. Opened as a page it could run on the game's
+    // origin wherever the host sends no sandbox for it, so it is never opened as one.
+    if (request.mode === "navigate") event.respondWith(refusedPage());
+    return;
+  }
   // The app shell from the cache first; the network only for what the cache lacks.
   const cached =
     request.mode === "navigate"

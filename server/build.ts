@@ -21,6 +21,7 @@ const SOURCES = [
   "server/catalog-base.ts",
   "server/encoding.ts",
   "server/start-page.ts",
+  "server/static-host.ts",
 ];
 
 async function newestChange(entry: string): Promise<number> {
