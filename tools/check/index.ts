@@ -8,6 +8,7 @@ import { checkByPlaying } from "./explore-pass";
 import { type EpisodeFiles, readEpisodeFiles } from "./files";
 import { type Finding, place, Report } from "./findings";
 import { checkMembers } from "./members";
+import { checkRanges, checkTextLengths } from "./ranges";
 import { checkSections } from "./sections";
 import { checkTexts } from "./texts";
 
@@ -30,6 +31,8 @@ export function checkEpisode(files: EpisodeFiles, options: CheckOptions = {}): C
     return { findings: place(report.findings, files.sources) };
   }
   checkMembers(files.doc, report);
+  checkRanges(files.doc, report);
+  checkTextLengths(files.texts, report);
   checkTop(ctx);
   checkCells(ctx);
   checkSections(ctx);
