@@ -18,7 +18,7 @@ const span = (r: { min: number; max: number }) => `${r.min}..${r.max}`;
 function checkNumber(report: Report, range: ValueRange, value: number, path: string): void {
   const read = range.integer ? Math.trunc(value) : value;
   if (read < range.min || read > range.max) {
-    report.error(path, `${value} is out of range ${span(range)} (${range.meaning})`);
+    report.error(path, `${value} is out of range ${span(range)}: ${range.meaning}`);
     return;
   }
   const usual = range.usual;
@@ -29,7 +29,7 @@ function checkNumber(report: Report, range: ValueRange, value: number, path: str
 
 function checkLength(report: Report, range: ValueRange, length: number, path: string): void {
   if (length < range.min || length > range.max)
-    report.error(path, `${length} entries are out of range ${span(range)} (${range.meaning})`);
+    report.error(path, `${length} entries are out of range ${span(range)}: ${range.meaning}`);
 }
 
 function value(report: Report, v: JsonValue, pattern: string, path: string): void {
@@ -124,7 +124,7 @@ export function checkTextLengths(texts: Record<string, TextTables>, report: Repo
       if (text.length > TEXT_RANGE.max)
         report.error(
           key,
-          `a text of ${text.length} characters is out of range ${span(TEXT_RANGE)} (${TEXT_RANGE.meaning})`,
+          `a text of ${text.length} characters is out of range ${span(TEXT_RANGE)}: ${TEXT_RANGE.meaning}`,
           file,
         );
     }
