@@ -249,18 +249,13 @@ function matcher(pattern: string): RegExp {
   return new RegExp(`^${parts.join("\\[\\*\\]")}$`);
 }
 
-const MATCHERS = FORMAT_RANGES.map((r) => [matcher(r.path), r] as const);
+let matchers: (readonly [RegExp, ValueRange])[] | undefined;
 
 /**
  * The range at a path written like the table's, with any key in place of a "*" ("cells.*.dirs.N.time"
  * finds "cells.*.dirs.*.time"), or undefined when the format sets none there.
  */
 export function rangeAt(path: string): ValueRange | undefined {
-  return MATCHERS.find(([re]) => re.test(path))?.[1];
-}
-
-/** Whether a number lies in its range; a fraction where the rules drop it counts as its integer. */
-export function inRange(range: ValueRange, value: number): boolean {
-  const v = range.integer ? Math.trunc(value) : value;
-  return v >= range.min && v <= range.max;
+  matchers ??= FORMAT_RANGES.map((r) => [matcher(r.path), r] as const);
+  return matchers.find(([re]) => re.test(path))?.[1];
 }

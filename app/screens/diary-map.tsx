@@ -12,6 +12,7 @@ import {
   section,
   type World,
 } from "../../core";
+import { MAX_MAP_SQUARE } from "../../core/format-ranges";
 import {
   bodyStyle,
   cssColor,
@@ -216,12 +217,13 @@ interface Tile {
   y: number;
 }
 
+/** A square far beyond the rest is drawn at the edge of the largest grid, not thousands of tiles away. */
 function position(cell: JsonObject): [number, number] | undefined {
   const pos = member(cell, "pos");
   if (!Array.isArray(pos)) return undefined;
   const [x, y] = pos;
   if (typeof x !== "number" || typeof y !== "number") return undefined;
-  return [Math.trunc(x), Math.trunc(y)];
+  return [Math.min(Math.trunc(x), MAX_MAP_SQUARE), Math.min(Math.trunc(y), MAX_MAP_SQUARE)];
 }
 
 function useWidth(): [{ current: HTMLDivElement | null }, number] {
@@ -245,6 +247,8 @@ function MapTile(props: {
   visited: boolean;
   icon: string | undefined;
   size: number;
+  column: number;
+  row: number;
 }) {
   const c = useGame();
   const accent = cssColor(c.accentColor);
@@ -257,7 +261,16 @@ function MapTile(props: {
   const iconColor =
     props.icon === "heart" ? palette.hitPoints : props.icon === "star" ? accent : palette.message;
   return (
-    <div class="tv-tile" style={{ ...style, width: `${props.size}px`, height: `${props.size}px` }}>
+    <div
+      class="tv-tile"
+      style={{
+        ...style,
+        width: `${props.size}px`,
+        height: `${props.size}px`,
+        gridColumn: props.column,
+        gridRow: props.row,
+      }}
+    >
       {visited && (
         <>
           <span
@@ -321,26 +334,23 @@ export function MapPanel() {
   for (const t of tiles) if (t.x >= 0 && t.y >= 0) at.set(`${t.x},${t.y}`, t.id);
   const icons = _cellIcons(world, state.flags);
 
-  const grid = [];
-  for (let y = 0; y <= maxY; y++) {
-    for (let x = 0; x <= maxX; x++) {
-      const id = at.get(`${x},${y}`);
-      grid.push(
-        id === undefined ? (
-          <div key={`${x},${y}`} />
-        ) : (
-          <MapTile
-            key={`${x},${y}`}
-            id={id}
-            here={id === here}
-            visited={state.visited.has(id)}
-            icon={icons.get(id)}
-            size={size}
-          />
-        ),
-      );
-    }
-  }
+  // One element per cell, each placed on its grid line: the squares without a cell keep their
+  // space without costing an element.
+  const grid = [...at].map(([square, id]) => {
+    const [x, y] = square.split(",").map(Number) as [number, number];
+    return (
+      <MapTile
+        key={square}
+        id={id}
+        here={id === here}
+        visited={state.visited.has(id)}
+        icon={icons.get(id)}
+        size={size}
+        column={x + 1}
+        row={y + 1}
+      />
+    );
+  });
 
   return (
     <PanelFrame title={c.t("map.title")}>
@@ -372,7 +382,7 @@ export function MapPanel() {
             class="tv-map-grid"
             style={{
               gridTemplateColumns: `repeat(${maxX + 1}, ${size}px)`,
-              gridAutoRows: `${size}px`,
+              gridTemplateRows: `repeat(${maxY + 1}, ${size}px)`,
               display: boxWidth > 0 ? "grid" : "none",
             }}
           >
