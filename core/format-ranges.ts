@@ -234,7 +234,7 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     min: 1,
     max: 4000,
     integer: true,
-    meaning: "characters of one text of strings_it.json or strings_en.json",
+    meaning: "one text of strings_it.json or strings_en.json",
   },
 ];
 

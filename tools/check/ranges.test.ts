@@ -1,9 +1,13 @@
+import { readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { MAX_ASSETS } from "../../app/download";
 import { FORMAT_RANGES, rangeAt } from "../../core/format-ranges";
 import { EFFECT_OPERANDS } from "../../core/grammar";
 import { checkEpisode } from ".";
 import type { EpisodeFiles } from "./files";
+import { withRangesTable } from "./ranges-doc";
 import { EPISODE_SHAPE, type Shape } from "./shape";
 import { type Doc, fixture } from "./test-fixture";
 
@@ -166,6 +170,12 @@ describe("the table of ranges", () => {
       expect(where.some((p) => rangeAt(p) === range)).toBe(true);
     },
   );
+
+  it("is the README's table (npm run schema writes it)", () => {
+    const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+    const readme = readFileSync(join(root, "README.md"), "utf8");
+    expect(readme).toBe(withRangesTable(readme));
+  });
 
   it("holds the download's limit on assets", () => {
     expect(rangeAt("assets")?.max).toBe(MAX_ASSETS);
