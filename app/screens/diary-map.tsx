@@ -325,8 +325,8 @@ export function MapPanel() {
     const pos = position(cell);
     if (pos !== undefined) tiles.push({ id, x: pos[0], y: pos[1] });
   }
-  const maxX = Math.max(0, ...tiles.map((t) => t.x));
-  const maxY = Math.max(0, ...tiles.map((t) => t.y));
+  const maxX = tiles.reduce((m, t) => Math.max(m, t.x), 0);
+  const maxY = tiles.reduce((m, t) => Math.max(m, t.y), 0);
   // The box's content width: its width less the 3 px borders and the 10 px inset on each side.
   const inner = Math.max(0, boxWidth - 26);
   const size = Math.min(96, Math.max(40, (inner - 6 * maxX) / (maxX + 1)));
