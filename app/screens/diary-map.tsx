@@ -330,27 +330,26 @@ export function MapPanel() {
   // The box's content width: its width less the 3 px borders and the 10 px inset on each side.
   const inner = Math.max(0, boxWidth - 26);
   const size = Math.min(96, Math.max(40, (inner - 6 * maxX) / (maxX + 1)));
-  const at = new Map<string, string>();
-  for (const t of tiles) if (t.x >= 0 && t.y >= 0) at.set(`${t.x},${t.y}`, t.id);
+  // The last cell on a square takes it; squares are read row by row, as they are seen.
+  const at = new Map<string, Tile>();
+  for (const t of tiles) if (t.x >= 0 && t.y >= 0) at.set(`${t.x},${t.y}`, t);
+  const squares = [...at.values()].sort((a, b) => a.y - b.y || a.x - b.x);
   const icons = _cellIcons(world, state.flags);
 
   // One element per cell, each placed on its grid line: the squares without a cell keep their
   // space without costing an element.
-  const grid = [...at].map(([square, id]) => {
-    const [x, y] = square.split(",").map(Number) as [number, number];
-    return (
-      <MapTile
-        key={square}
-        id={id}
-        here={id === here}
-        visited={state.visited.has(id)}
-        icon={icons.get(id)}
-        size={size}
-        column={x + 1}
-        row={y + 1}
-      />
-    );
-  });
+  const grid = squares.map(({ id, x, y }) => (
+    <MapTile
+      key={`${x},${y}`}
+      id={id}
+      here={id === here}
+      visited={state.visited.has(id)}
+      icon={icons.get(id)}
+      size={size}
+      column={x + 1}
+      row={y + 1}
+    />
+  ));
 
   return (
     <PanelFrame title={c.t("map.title")}>
