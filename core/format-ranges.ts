@@ -24,6 +24,8 @@ export interface ValueRange {
    * negative "hurt" heals): the checker warns outside these bounds, giving the reason.
    */
   readonly usual?: { readonly min: number; readonly max: number; readonly why: string };
+  /** What the game does with a value out of range, when it does not read it as the rules say. */
+  readonly game?: { readonly does: "refuses" | "caps"; readonly what: string };
 }
 
 /** A map square beyond this column or row is drawn at it: the panel stays a few thousand pixels wide. */
@@ -44,6 +46,7 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     max: MAX_MAP_SQUARE,
     integer: true,
     meaning: "column (first) and row (second) of the cell's square in its map",
+    game: { does: "caps", what: "the map draws a farther square at its edge" },
   },
   { path: "cells.*.day", ...DAY, integer: true, meaning: "on entering, the day becomes this number" },
   {
@@ -74,6 +77,7 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     max: MAX_ENEMIES,
     integer: true,
     meaning: "enemies in the group (1 when absent; 0 is won at the first action)",
+    game: { does: "refuses", what: "the fight does not start" },
   },
   {
     path: "encounters.*.fleeMinutes",

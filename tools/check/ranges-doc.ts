@@ -9,11 +9,12 @@ function row(r: ValueRange): string[] {
   const unit = r.kind === "length" ? (r.path.startsWith("strings") ? " characters" : " entries") : "";
   const usual =
     r.usual === undefined ? "" : `; warned outside ${r.usual.min}..${r.usual.max}: ${r.usual.why}`;
+  const game = r.game === undefined ? "" : `; beyond it, in the game ${r.game.what}`;
   return [
     `\`${r.path}\``,
     `${r.min}..${r.max}${unit}`,
     r.kind === "length" ? "" : r.integer ? "dropped" : "kept",
-    `${r.meaning}${usual}`.replaceAll("|", "\\|"),
+    `${r.meaning}${usual}${game}`.replaceAll("|", "\\|"),
   ];
 }
 

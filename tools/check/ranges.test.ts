@@ -88,6 +88,13 @@ describe("value ranges", () => {
     expect(found(breakIt).some((f) => f.startsWith(expected))).toBe(true);
   });
 
+  it("leaves play out when the game would refuse a value, so nothing follows from it", () => {
+    expect(found((d) => (d.encounters.e1.count = 1e9))).toEqual([
+      "error: encounters.e1.count: 1000000000 is out of range 0..20: enemies in the group (1 when absent; 0 is won at the first action); in the game the fight does not start",
+      "warning: : not played: the game refuses the value at encounters.e1.count; mend that first",
+    ]);
+  });
+
   it("finds nothing at the ends of every range", () => {
     const atEnds = found((d) => {
       d.encounters.e1.count = 20;
