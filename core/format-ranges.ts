@@ -1,12 +1,12 @@
 // The range of every number an episode document takes, written once: the checker reports what falls
-// outside, the JSON Schema gives editors the same bounds, and the game refuses the few values that
-// would freeze the page or exhaust memory (a far map square, a huge group of enemies).
+// outside, the JSON Schema gives editors the same bounds, and the game refuses or caps the few
+// values that would freeze the page or exhaust memory (a huge group of enemies, a far map square).
 //
 // Paths: "cells.*.pos[*]" is a member of every cell ("*": any key of a section, "[*]": any entry
 // of a list; a value that may be one record or a list of them has one path for both); "effect
 // hurt.n" is the "n" of every effect of type "hurt", in any effect list; "condition day" is the
-// operand of every "day" condition. A range of kind "length" bounds the
-// entries of a list or the characters of a text.
+// operand of every "day" condition. A range of kind "length" bounds the entries of a list or the
+// characters of a text.
 
 import { HandType } from "./hand";
 
