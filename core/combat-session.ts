@@ -4,6 +4,7 @@
 import { type AttackOutcome, CombatState, Defense, EnemyAttack, EnemyDef, LogLine } from "./combat";
 import { type Engine, Outcome } from "./engine";
 import { EntryReader, handTypeFromName } from "./entry-reader";
+import { MAX_ENEMIES } from "./format-ranges";
 import type { HandType } from "./hand";
 import { type JsonObject, type JsonValue, member } from "./json";
 import { RollSession } from "./roll-session";
@@ -47,6 +48,9 @@ export class CombatSession extends RollSession {
     this.enemy = readEnemy(entry);
     const count = entry.optInt("count", 1);
     if (count < 0) throw entry.fail(`${entry.name("count")} è negativo`);
+    // One hit-point value per enemy: a count in the millions would stop the page before the fight.
+    if (count > MAX_ENEMIES)
+      throw entry.fail(`${entry.name("count")} ${count} supera il massimo di ${MAX_ENEMIES}`);
     this._canFlee = entry.optBool("canFlee", true);
     this._fleeHand = handTypeFromName(entry.optText("fleeHand", "coppia"));
     this._fleeRule = member(this.def, "fleeRule") === true;

@@ -443,6 +443,12 @@ describe("malformed sections fail at construction and change nothing", () => {
       message: 'Scontro "lupi": "count" è negativo',
     },
     {
+      label: "a group too large to build",
+      sections: { encounters: { lupi: { ...ENCOUNTER, count: 1e9 } } },
+      build: buildCombat,
+      message: 'Scontro "lupi": "count" 1000000000 supera il massimo di 20',
+    },
+    {
       label: "torchDelta not a number",
       sections: { encounters: { lupi: { ...ENCOUNTER, torchDelta: "-0.2" } } },
       build: buildCombat,

@@ -4,7 +4,10 @@
 
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { isObject, parseJson } from "../core/json";
+import { isObject } from "../core/json";
+import { formatFinding, place, Report } from "./check/findings";
+import { readJsonSource } from "./check/json-source";
+import { checkRanges } from "./check/ranges";
 import { explore } from "./explore";
 import { type Balance, simulate } from "./simulate";
 
@@ -51,9 +54,19 @@ if (folder === undefined) {
   console.error("usage: npm run simulate -- <episode folder> [--json] [--runs N] [--seed S]");
   process.exit(2);
 }
-const doc = parseJson(readFileSync(join(resolve(folder), "ep.json"), "utf8"));
+const source = readJsonSource(readFileSync(join(resolve(folder), "ep.json"), "utf8"));
+const doc = source.value;
 if (!isObject(doc)) {
   console.error(`${folder}/ep.json: must hold a JSON object`);
+  process.exit(1);
+}
+// A value out of range could make a fight too large to play thousands of times: refused first.
+const report = new Report();
+checkRanges(doc, report);
+const errors = place(report.findings, new Map([["ep.json", source]])).filter((f) => f.severity === "error");
+if (errors.length > 0) {
+  for (const f of errors) console.error(formatFinding(f, folder));
+  console.error(`${folder}: ${errors.length} value(s) out of range; nothing simulated`);
   process.exit(1);
 }
 const began = performance.now();

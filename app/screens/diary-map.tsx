@@ -12,6 +12,7 @@ import {
   section,
   type World,
 } from "../../core";
+import { MAX_MAP_SQUARE } from "../../core/format-ranges";
 import {
   bodyStyle,
   cssColor,
@@ -216,12 +217,13 @@ interface Tile {
   y: number;
 }
 
+/** A square far beyond the rest is drawn at the edge of the largest grid, not thousands of tiles away. */
 function position(cell: JsonObject): [number, number] | undefined {
   const pos = member(cell, "pos");
   if (!Array.isArray(pos)) return undefined;
   const [x, y] = pos;
   if (typeof x !== "number" || typeof y !== "number") return undefined;
-  return [Math.trunc(x), Math.trunc(y)];
+  return [Math.min(Math.trunc(x), MAX_MAP_SQUARE), Math.min(Math.trunc(y), MAX_MAP_SQUARE)];
 }
 
 function useWidth(): [{ current: HTMLDivElement | null }, number] {
@@ -245,6 +247,8 @@ function MapTile(props: {
   visited: boolean;
   icon: string | undefined;
   size: number;
+  column: number;
+  row: number;
 }) {
   const c = useGame();
   const accent = cssColor(c.accentColor);
@@ -257,7 +261,16 @@ function MapTile(props: {
   const iconColor =
     props.icon === "heart" ? palette.hitPoints : props.icon === "star" ? accent : palette.message;
   return (
-    <div class="tv-tile" style={{ ...style, width: `${props.size}px`, height: `${props.size}px` }}>
+    <div
+      class="tv-tile"
+      style={{
+        ...style,
+        width: `${props.size}px`,
+        height: `${props.size}px`,
+        gridColumn: props.column,
+        gridRow: props.row,
+      }}
+    >
       {visited && (
         <>
           <span
@@ -312,35 +325,31 @@ export function MapPanel() {
     const pos = position(cell);
     if (pos !== undefined) tiles.push({ id, x: pos[0], y: pos[1] });
   }
-  const maxX = Math.max(0, ...tiles.map((t) => t.x));
-  const maxY = Math.max(0, ...tiles.map((t) => t.y));
+  const maxX = tiles.reduce((m, t) => Math.max(m, t.x), 0);
+  const maxY = tiles.reduce((m, t) => Math.max(m, t.y), 0);
   // The box's content width: its width less the 3 px borders and the 10 px inset on each side.
   const inner = Math.max(0, boxWidth - 26);
   const size = Math.min(96, Math.max(40, (inner - 6 * maxX) / (maxX + 1)));
-  const at = new Map<string, string>();
-  for (const t of tiles) if (t.x >= 0 && t.y >= 0) at.set(`${t.x},${t.y}`, t.id);
+  // The last cell on a square takes it; squares are read row by row, as they are seen.
+  const at = new Map<string, Tile>();
+  for (const t of tiles) if (t.x >= 0 && t.y >= 0) at.set(`${t.x},${t.y}`, t);
+  const squares = [...at.values()].sort((a, b) => a.y - b.y || a.x - b.x);
   const icons = _cellIcons(world, state.flags);
 
-  const grid = [];
-  for (let y = 0; y <= maxY; y++) {
-    for (let x = 0; x <= maxX; x++) {
-      const id = at.get(`${x},${y}`);
-      grid.push(
-        id === undefined ? (
-          <div key={`${x},${y}`} />
-        ) : (
-          <MapTile
-            key={`${x},${y}`}
-            id={id}
-            here={id === here}
-            visited={state.visited.has(id)}
-            icon={icons.get(id)}
-            size={size}
-          />
-        ),
-      );
-    }
-  }
+  // One element per cell, each placed on its grid line: the squares without a cell keep their
+  // space without costing an element.
+  const grid = squares.map(({ id, x, y }) => (
+    <MapTile
+      key={`${x},${y}`}
+      id={id}
+      here={id === here}
+      visited={state.visited.has(id)}
+      icon={icons.get(id)}
+      size={size}
+      column={x + 1}
+      row={y + 1}
+    />
+  ));
 
   return (
     <PanelFrame title={c.t("map.title")}>
@@ -372,7 +381,7 @@ export function MapPanel() {
             class="tv-map-grid"
             style={{
               gridTemplateColumns: `repeat(${maxX + 1}, ${size}px)`,
-              gridAutoRows: `${size}px`,
+              gridTemplateRows: `repeat(${maxY + 1}, ${size}px)`,
               display: boxWidth > 0 ? "grid" : "none",
             }}
           >

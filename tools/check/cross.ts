@@ -1,8 +1,8 @@
 // Checks that need the whole document walked first: the top level, flags and details named by
 // conditions, scenes and their pictures, the asset list, and whether the episode can end at all.
 
-import { isSafeRelativePath } from "../../app/asset-names";
 import { isObject, type JsonValue, jsonKind, member } from "../../core/json";
+import { checkAssets } from "./assets";
 import type { Context } from "./context";
 
 /** Scenes the screens show whatever the document says. */
@@ -66,22 +66,6 @@ function checkScenes(ctx: Context): void {
     else if (!listed.has(name))
       ctx.error(path, `scene "${id}": "${name}" is not in "assets", so it is never downloaded`);
   }
-}
-
-function checkAssets(ctx: Context): void {
-  const assets = member(ctx.doc, "assets");
-  if (assets === undefined || assets === null) return;
-  if (!Array.isArray(assets)) {
-    ctx.error("assets", `must be a list, found ${jsonKind(assets)}`);
-    return;
-  }
-  assets.forEach((name, i) => {
-    if (typeof name !== "string") return;
-    const path = `assets[${i}]`;
-    if (!isSafeRelativePath(name)) ctx.error(path, `refused name ${JSON.stringify(name)}`);
-    else if (!ctx.files.packageFiles.has(name))
-      ctx.error(path, `"${name}" is missing from the package folder`);
-  });
 }
 
 export function checkCross(ctx: Context): void {

@@ -8,6 +8,7 @@ import { checkByPlaying } from "./explore-pass";
 import { type EpisodeFiles, readEpisodeFiles } from "./files";
 import { type Finding, place, Report } from "./findings";
 import { checkMembers } from "./members";
+import { checkRanges, checkTextLengths } from "./ranges";
 import { checkSections } from "./sections";
 import { checkTexts } from "./texts";
 
@@ -30,11 +31,18 @@ export function checkEpisode(files: EpisodeFiles, options: CheckOptions = {}): C
     return { findings: place(report.findings, files.sources) };
   }
   checkMembers(files.doc, report);
+  const refused = checkRanges(files.doc, report);
+  checkTextLengths(files.texts, report);
   checkTop(ctx);
   checkCells(ctx);
   checkSections(ctx);
   checkCross(ctx);
   checkTexts(ctx);
+  // A value the game refuses stops play where it is met: what playing would show follows from it.
+  if (refused.length > 0) {
+    report.warning("", `not played: the game refuses the value at ${refused.join(", ")}; mend that first`);
+    return { findings: place(report.findings, files.sources) };
+  }
   const exploration = checkByPlaying(ctx, options.budget);
   return { findings: place(report.findings, files.sources), exploration };
 }

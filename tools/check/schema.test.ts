@@ -24,6 +24,12 @@ function violations(value: Json, schema: Json, defs: Json, path = "$"): string[]
   const kind = Array.isArray(value) ? "array" : value === null ? "null" : typeof value;
   if (schema.type && schema.type !== kind) return [`${path}: is ${kind}, not ${schema.type}`];
   const out: string[] = [];
+  if (kind === "number" && (value < (schema.minimum ?? value) || value > (schema.maximum ?? value)))
+    out.push(`${path}: ${value} is out of ${schema.minimum}..${schema.maximum}`);
+  if (kind === "array" && value.length > (schema.maxItems ?? value.length))
+    out.push(`${path}: more than ${schema.maxItems} entries`);
+  if (kind === "string" && value.length > (schema.maxLength ?? value.length))
+    out.push(`${path}: longer than ${schema.maxLength}`);
   if (kind === "array" && schema.items) {
     for (const [i, v] of value.entries()) out.push(...violations(v, schema.items, defs, `${path}[${i}]`));
   }
@@ -69,6 +75,23 @@ describe("the JSON Schema", () => {
       "$.actions[0].do[3]: matches none of its shapes",
       "$.actions[1].if[1]: matches none of its shapes",
     ]);
+  });
+
+  it("bounds numbers, lists and texts as the checker does", () => {
+    const schema = read("ep.schema.json");
+    const doc = JSON.parse(readFileSync(join(EP0, "ep.json"), "utf8"));
+    doc.encounters.lupi.count = 1e9;
+    doc.cells.cerchio.pos = [3000, 0];
+    doc.actions[0].do.push({ t: "hurt", n: 1e6 });
+    doc.puzzles.porta.hints = Array(30).fill("t");
+    expect(violations(doc, schema, schema.$defs)).toEqual([
+      "$.cells.cerchio.pos[0]: 3000 is out of 0..99",
+      "$.actions[0].do[3]: matches none of its shapes",
+      "$.encounters.lupi.count: 1000000000 is out of 0..20",
+      "$.puzzles.porta.hints: more than 24 entries",
+    ]);
+    const strings = read("strings.schema.json");
+    expect(violations({ k: "x".repeat(5000) }, strings, {})).toEqual(["$.k: longer than 4000"]);
   });
 
   it("refuses unknown members, so an editor flags a typo such as onenter", () => {
