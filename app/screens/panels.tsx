@@ -226,10 +226,10 @@ export function OptionsPanel() {
 const MAX_SAVE_FILE = 2 ** 20;
 
 /** One full-width button whose label shrinks, or goes over two lines, when it does not fit. */
-function WideButton(props: { label: string; onTap: () => void }) {
+function WideButton(props: { label: string; onTap: () => void; first?: boolean }) {
   const row = useFittedRow();
   return (
-    <div ref={row} class="tv-row" style={{ marginTop: "8px" }}>
+    <div ref={row} class="tv-row" style={props.first ? undefined : { marginTop: "8px" }}>
       <PixelButton
         label={props.label}
         height={44}
@@ -298,7 +298,7 @@ function SaveTransfer() {
   };
   return (
     <Section caption={c.t("opt.saves")}>
-      <WideButton label={c.t("opt.export")} onTap={() => void exportSave()} />
+      <WideButton label={c.t("opt.export")} onTap={() => void exportSave()} first />
       <WideButton label={c.t("opt.import")} onTap={() => picker.current?.click()} />
       {c.hasPreviousSave && <WideButton label={c.t("opt.restore")} onTap={() => void restore()} />}
       <input
