@@ -2,7 +2,7 @@
 // devices. A save is read, decoded and fitted to the episode before anything replaces the game.
 
 import { Engine, Msg } from "../core/engine";
-import { checkDepth, isObject, optString, parseJson } from "../core/json";
+import { checkDepth, isObject, member, parseJson } from "../core/json";
 import { GameRng } from "../core/rng";
 import type { GameState } from "../core/state";
 import type { World } from "../core/world";
@@ -120,8 +120,8 @@ export abstract class SaveController extends EpisodeController {
       text = (await this.platform.docs.readText(this.savePath).catch(() => undefined)) ?? null;
     }
     if (text === null || !isJsonObject(text)) return text;
-    const version = this.world === null ? null : optString(this.world.doc, "version", null);
-    return wrapSave(text, this.episodeId, version);
+    const version = this.world === null ? undefined : member(this.world.doc, "version");
+    return wrapSave(text, this.episodeId, typeof version === "string" ? version : null);
   }
 
   /** Why a picked file would be refused, or null when importing it would replace the game. */
