@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { encodeSettings, readSettings, type Settings, saveNameFor } from "./saves";
+import { GameState } from "../core/state";
+import { World } from "../core/world";
+import { readTransfer, wrapSave } from "./save-transfer";
+import {
+  encodeSettings,
+  fitSave,
+  fitValues,
+  readSettings,
+  type Settings,
+  saveNameFor,
+  torchLimit,
+} from "./saves";
 
 const defaults = (): Settings => ({ lang: "en", textSize: 1, accent: 0, diceNumbers: false, sound: true });
 
@@ -49,5 +60,95 @@ describe("settings file", () => {
   it("names episode 0's save apart from every other", () => {
     expect(saveNameFor("ep0")).toBe("save.json");
     expect(saveNameFor("ep1")).toBe("save-ep1.json");
+  });
+});
+
+describe("numbers no game can reach", () => {
+  it.each([
+    { label: "negative hit points", fields: { hp: -5 }, want: { hp: 0 } },
+    { label: "hit points above the ceiling", fields: { hp: 250 }, want: { hp: 100 } },
+    { label: "a ceiling no rule gives", fields: { maxHp: 1e9, hp: 1e9 }, want: { maxHp: 100, hp: 100 } },
+    { label: "a ceiling of nothing", fields: { maxHp: 0, hp: 0 }, want: { maxHp: 100, hp: 0 } },
+    { label: "a torch of 1e308", fields: { torch: 1e308 }, want: { torch: 20 } },
+    { label: "a torch read as Infinity", fields: { torch: Number.POSITIVE_INFINITY }, want: { torch: 20 } },
+    { label: "a burnt-out torch below zero", fields: { torch: -1 }, want: { torch: 0 } },
+    { label: "debts", fields: { coins: -40 }, want: { coins: 0 } },
+    { label: "day 0 and negative minutes", fields: { day: 0, minutes: -9 }, want: { day: 1, minutes: 0 } },
+    {
+      label: "a day past the doubles' exact integers",
+      fields: { day: 2 ** 60 },
+      want: { day: 1_000_000_000 },
+    },
+    { label: "negative deaths", fields: { deaths: -2 }, want: { deaths: 0 } },
+    { label: "a generator word outside 32 bits", fields: { rngState: -1 }, want: { rngState: 4294967295 } },
+  ])("fits $label", ({ fields, want }) => {
+    const s = new GameState("a", fields);
+    expect(fitValues(s, 20)).toBe(true);
+    expect(s).toMatchObject(want);
+  });
+
+  it("drops negative item counts and caps huge ones, and leaves a reachable state alone", () => {
+    const s = new GameState("a", {
+      items: new Map([
+        ["pane", -2],
+        ["moneta", 1e12],
+        ["pozione", 0],
+        ["torcia", 3],
+      ]),
+    });
+    expect(fitValues(s, 12)).toBe(true);
+    expect([...s.items]).toEqual([
+      ["moneta", 99_999],
+      ["pozione", 0],
+      ["torcia", 3],
+    ]);
+    const fine = new GameState("a", { hp: 40, torch: 12, coins: 5, day: 3, minutes: 900, rngState: 77 });
+    expect(fitValues(fine, 12)).toBe(false);
+  });
+
+  const world = (extra: object) =>
+    new World({ start: "a", cells: { a: {}, b: {} }, ...extra } as unknown as ConstructorParameters<
+      typeof World
+    >[0]);
+
+  it("takes the torch's reach from the episode's longest light, or a plain light's", () => {
+    expect(torchLimit(world({}))).toBe(12);
+    expect(torchLimit(world({ actions: [{ do: [{ t: "light", n: 30 }, { t: "light" }] }] }))).toBe(30);
+    expect(torchLimit(world({ cells: { a: { onEnter: [{ do: [{ t: "light", n: 5 }] }] } } }))).toBe(12);
+  });
+
+  it("fits a save and the snapshot a death would bring back, and says so", () => {
+    const s = new GameState("b", { hp: 60, snapshot: { cell: "a", hp: -1, coins: 3 } });
+    expect(fitSave(s, world({})).changed).toBe(true);
+    expect(s.snapshot).toMatchObject({ cell: "a", hp: 0, coins: 3 });
+    expect(fitSave(s, world({})).changed).toBe(false);
+  });
+});
+
+describe("an exported save", () => {
+  const save = '{"v":1,"cell":"piazza","coins":4}';
+
+  it("carries its episode and reads back in the same episode", () => {
+    const file = wrapSave(save, "ep1", "1.2.0");
+    expect(JSON.parse(file)).toEqual({
+      tavrin: "save-export",
+      v: 1,
+      episode: "ep1",
+      version: "1.2.0",
+      save: JSON.parse(save),
+    });
+    const read = readTransfer(file, "ep1");
+    expect("state" in read && [read.state.cell, read.state.coins, read.wrapped]).toEqual(["piazza", 4, true]);
+  });
+
+  it("is refused in another episode, whatever its place", () => {
+    expect(readTransfer(wrapSave(save, "ep1", null), "ep0")).toEqual({
+      refused: { key: "save.import.episode", episode: "ep1" },
+    });
+  });
+
+  it("may be a bare save, from before saves named their episode", () => {
+    const read = readTransfer(save, "ep0");
+    expect("state" in read && [read.state.cell, read.wrapped]).toEqual(["piazza", false]);
   });
 });

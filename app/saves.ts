@@ -1,8 +1,11 @@
 // The settings file, the naming of save files, and the checks a save passes before it is played.
 
+import { LIGHT_UNITS } from "../core/engine";
 import {
   checkDepth,
+  entriesOf,
   isObject,
+  type JsonValue,
   jsonObject,
   member,
   optBool,
@@ -92,13 +95,70 @@ export interface Fitted {
   changed: boolean;
 }
 
+/** No rule ever raises the hit points' ceiling above a new game's. */
+const MAX_HP = 100;
+/** More coins or more of one item than any episode hands out. */
+const MAX_COUNT = 99_999;
+/** Days, minutes and deaths far beyond any real game, small enough to stay exact integers. */
+const MAX_TIME = 1_000_000_000;
+
+function numbersOf(s: GameState): number[] {
+  return [s.maxHp, s.hp, s.torch, s.coins, s.day, s.minutes, s.deaths, s.rngState];
+}
+
+/** The longest a torch of this episode can burn: its longest "light" effect, or a plain light's. */
+export function torchLimit(world: World): number {
+  let most = LIGHT_UNITS;
+  const walk = (v: JsonValue): void => {
+    if (Array.isArray(v)) {
+      for (const e of v) walk(e);
+    } else if (isObject(v)) {
+      if (member(v, "t") === "light") {
+        const n = member(v, "n");
+        if (typeof n === "number" && Number.isFinite(n)) most = Math.max(most, Math.trunc(n));
+      }
+      for (const [, e] of entriesOf(v)) walk(e);
+    }
+  };
+  walk(world.doc);
+  return most;
+}
+
 /**
- * Fits a readable save to the episode it is continued in, in place. A saved cell the document no
- * longer has (the episode was updated) gives way to the snapshot's cell, or else the start cell;
- * everything the player holds and knows stays. A snapshot that could not serve a death is
- * replaced by one taken now.
+ * Takes every number of a state into the range a game can reach (a hand-edited or broken file
+ * may hold -5 hit points, or a torch of 1e308); gives whether anything changed.
+ */
+export function fitValues(s: GameState, torchMax: number): boolean {
+  const before = numbersOf(s);
+  // A number too large for a double reads as Infinity, which the bounds take in too.
+  if (!(s.maxHp >= 1 && s.maxHp <= MAX_HP)) s.maxHp = MAX_HP;
+  s.hp = clamp(s.hp, 0, s.maxHp);
+  s.torch = clamp(s.torch, 0, torchMax);
+  s.coins = clamp(s.coins, 0, MAX_COUNT);
+  s.day = clamp(s.day, 1, MAX_TIME);
+  s.minutes = clamp(s.minutes, 0, MAX_TIME);
+  s.deaths = clamp(s.deaths, 0, MAX_TIME);
+  s.rngState = s.rngState >>> 0;
+  const after = numbersOf(s);
+  let changed = before.some((v, i) => v !== after[i]);
+  for (const [id, n] of s.items) {
+    if (n >= 0 && n <= MAX_COUNT) continue;
+    changed = true;
+    if (n < 0) s.items.delete(id);
+    else s.items.set(id, MAX_COUNT);
+  }
+  return changed;
+}
+
+/**
+ * Fits a readable save to the episode it is continued in, in place. Numbers out of a game's reach
+ * are brought into it (see `fitValues`). A saved cell the document no longer has (the episode was
+ * updated) gives way to the snapshot's cell, or else the start cell; everything the player holds
+ * and knows stays. A snapshot that could not serve a death is replaced by one taken now.
  */
 export function fitSave(state: GameState, world: World): Fitted {
+  const torchMax = torchLimit(world);
+  let fitted = fitValues(state, torchMax);
   let movedTo: string | null = null;
   if (!hasCell(world, state.cell)) {
     const snapCell = state.snapshot === null ? null : snapshotCell(state.snapshot);
@@ -111,8 +171,15 @@ export function fitSave(state: GameState, world: World): Fitted {
     state.saveCell = state.cell;
     state.snapshot = null;
     state.snapshot = state.toJson();
+  } else if (state.snapshot !== null) {
+    // A death brings the snapshot's numbers back, so they are fitted too.
+    const snap = GameState.fromJson(state.snapshot);
+    if (fitValues(snap, torchMax)) {
+      state.snapshot = snap.toJson();
+      fitted = true;
+    }
   }
-  return { movedTo, changed: movedTo !== null || renew };
+  return { movedTo, changed: fitted || movedTo !== null || renew };
 }
 
 function hasCell(world: World, id: string): boolean {

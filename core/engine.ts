@@ -81,7 +81,7 @@ const SEARCH_MINUTES = 30;
 const ACT_MINUTES = 2;
 const REST_MINUTES = 360;
 const DEATH_MINUTES = 120;
-const LIGHT_UNITS = 12;
+export const LIGHT_UNITS = 12;
 const TORCH_LOW = 3;
 
 function reqBool(obj: JsonObject, key: string): boolean {

@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { servedApp } from "./harness";
-import { button, it_, phonePage, readDoc, titleReady, topPage } from "./screens-kit";
+import { button, en, it_, phonePage, readDoc, titleReady, topPage } from "./screens-kit";
 
 const served = servedApp();
 
@@ -25,24 +25,35 @@ async function openOptions(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** Picks a file in the import picker and gives the line the options page answers with. */
-async function importFile(page: Page, text: string): Promise<string> {
+/** Picks a file in the import picker. */
+async function pickFile(page: Page, text: string | Buffer, mimeType = "application/json"): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await topPage(page)
     .getByRole("button", { name: it_("opt.import"), exact: true })
     .click();
   await (await chooser).setFiles({
     name: "salvataggio.json",
-    mimeType: "application/json",
-    buffer: Buffer.from(text),
+    mimeType,
+    buffer: typeof text === "string" ? Buffer.from(text) : text,
   });
-  const line = topPage(page).locator(".tv-save-line");
-  await line.waitFor();
-  return (await line.textContent()) ?? "";
 }
 
+const saveLine = (page: Page) => topPage(page).locator(".tv-save-line");
+
+/** The line the options page shows under the save buttons, once it reads `want`. */
+async function expectLine(page: Page, want: string): Promise<void> {
+  await expect.poll(() => saveLine(page).textContent()).toBe(want);
+}
+
+/** Episode 1's title as the catalog gives it. */
+const episode1 = (
+  JSON.parse(readFileSync(new URL("../catalog/catalog.json", import.meta.url), "utf8")) as {
+    episodes: { id: string; title: { it: string; en: string } }[];
+  }
+).episodes.find((e) => e.id === "ep1")?.title ?? { it: "", en: "" };
+
 describe("export and import of a save", () => {
-  it("downloads the save as a file and plays it on another device, keeping that device's save aside", async () => {
+  it("moves a game to another device after asking, and brings back the save it replaced", async () => {
     const phone = await freshTitle();
     await button(phone, it_("title.new")).click();
     await expect.poll(() => readDoc(phone, "save.json")).toContain('"cell"');
@@ -56,49 +67,73 @@ describe("export and import of a save", () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe("tavrin-ep0-save.json");
     const exported = await readFile((await file.path()) ?? "", "utf8");
-    expect(exported).toBe(saved);
+    expect(JSON.parse(exported)).toEqual({
+      tavrin: "save-export",
+      v: 1,
+      episode: "ep0",
+      version: "1.0.0",
+      save: JSON.parse(saved),
+    });
 
     const other = await freshTitle();
     await button(other, it_("title.new")).click();
-    await expect.poll(() => readDoc(other, "save.json")).toContain('"cell"');
-    const replaced = (await readDoc(other, "save.json")) ?? "";
-    await other.reload();
-    await titleReady(other);
-    await openOptions(other);
-    expect(await importFile(other, exported)).toBe(it_("save.imported"));
-    await expect.poll(() => readDoc(other, "save.json")).toBe(exported);
-    const kept = await other.evaluate(async () => {
-      const names: string[] = [];
-      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
-      for await (const name of root.keys()) if (name.startsWith("save.json.old-")) names.push(name);
-      return names;
-    });
-    expect(kept).toHaveLength(1);
-    expect(await readDoc(other, kept[0] ?? "")).toBe(replaced);
-    // Closing the options shows the imported game.
-    await button(other, it_("close")).click();
     await other.locator(".tv-textbox").waitFor();
+    await expect.poll(() => readDoc(other, "save.json")).toContain('"cell"');
+    // The other device walks on, so its save differs from the imported one.
+    await other.keyboard.press("ArrowRight");
+    await expect.poll(() => readDoc(other, "save.json")).not.toBe(saved);
+    const replaced = (await readDoc(other, "save.json")) ?? "";
+    await button(other, it_("nav.menu")).click();
+    await button(other, it_("menu.options")).click();
+    await topPage(other)
+      .getByRole("button", { name: it_("opt.import"), exact: true })
+      .waitFor();
+    expect(await button(other, it_("opt.restore")).count()).toBe(0);
+
+    // A running game is replaced only once the player says so.
+    await pickFile(other, exported);
+    await button(other, it_("cancel")).click();
+    await other.locator(".tv-dialog").waitFor({ state: "detached" });
+    expect(await readDoc(other, "save.json")).toBe(replaced);
+    await pickFile(other, exported);
+    await button(other, it_("save.import.yes")).click();
+    await expectLine(other, it_("save.imported"));
+    await expect.poll(() => readDoc(other, "save.json")).toBe(saved);
+    expect(await readDoc(other, "save.json.previous")).toBe(replaced);
+
+    // The replaced save comes back from the options, once.
+    await button(other, it_("opt.restore")).click();
+    await button(other, it_("save.restore.yes")).click();
+    await expectLine(other, it_("save.restored"));
+    await expect.poll(() => readDoc(other, "save.json")).toBe(replaced);
+    expect(await readDoc(other, "save.json.previous")).toBeUndefined();
+    expect(await button(other, it_("opt.restore")).count()).toBe(0);
     await phone.context().close();
     await other.context().close();
   });
 
-  it.each([
-    {
-      label: "a save of another episode",
-      text: '{"cell":"nessun_luogo"}',
-      line: () => it_("save.import.other"),
-    },
-    {
-      label: "a file that is no save",
-      text: "not a save",
-      line: () => it_("save.import.bad").replace("{reason}", ""),
-    },
-  ])("refuses $label with a clear line and replaces nothing", async ({ text, line }) => {
+  it("tells in the player's language why a file is refused, and says it again in English", async () => {
     const page = await freshTitle();
     await openOptions(page);
-    expect(await importFile(page, text)).toContain(line());
+    const png = readFileSync(new URL("../public/icons/icon-192.png", import.meta.url));
+    const refused: [string | Buffer, string][] = [
+      ["non è un salvataggio", it_("save.import.notjson")],
+      [png, it_("save.import.binary")],
+      ['{"name":"un altro file","list":[1,2]}', it_("save.import.notsave")],
+      ['{"v":7,"cell":"cerchio"}', it_("save.import.newer")],
+    ];
+    for (const [text, line] of refused) {
+      await pickFile(page, text, typeof text === "string" ? "application/json" : "image/png");
+      await expectLine(page, line);
+    }
+    const foreign =
+      '{"tavrin":"save-export","v":1,"episode":"ep1","version":"1.0.0","save":{"cell":"piazza"}}';
+    await pickFile(page, foreign);
+    await expectLine(page, it_("save.import.episode").replace("{episode}", episode1.it));
+    await button(page, "English").click();
+    await expectLine(page, en("save.import.episode").replace("{episode}", episode1.en));
     expect(await readDoc(page, "save.json")).toBeUndefined();
-    await button(page, it_("close")).click();
+    await button(page, en("close")).click();
     await page.locator(".tv-title").waitFor();
     await page.context().close();
   });

@@ -194,7 +194,7 @@ describe("options", () => {
     await expectAccessible(page, "options");
     const heading = panel.locator("h1");
     expect(await heading.textContent()).toBe(it_("opt.title").toUpperCase());
-    expect(await panel.textContent()).toContain(it_("opt.none"));
+    expect(await panel.textContent()).toContain(it_("opt.defeat.any"));
 
     // Language: the page and the title beneath it switch together.
     await button(page, "English").click();

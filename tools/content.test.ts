@@ -46,7 +46,7 @@ const SCREEN_KEYS = [
   ...["pack.title", "pack.dice", "pack.set", "pack.setname", "pack.weapon", "pack.none", "pack.coins"],
   ...["pack.equipped", "pack.use"],
   ...["opt.title", "opt.lang", "opt.text", "opt.small", "opt.normal", "opt.large", "opt.accent"],
-  ...["opt.numbers", "opt.info", "opt.privacy", "opt.last", "opt.none"],
+  ...["opt.numbers", "opt.info", "opt.privacy", "opt.saved", "opt.defeat", "opt.defeat.any"],
   ...["help.title", "help.body", "credits.title", "credits.body"],
   ...[
     "ep.title",

@@ -2,9 +2,11 @@
 
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
-import { ACCENT_COLORS } from "../controller";
+import { ACCENT_COLORS, type GameController } from "../controller";
+import type { SaveNotice } from "../save-transfer";
 import {
   bodyStyle,
+  confirmDialog,
   cssColor,
   labelStyle,
   meaningStyle,
@@ -16,6 +18,7 @@ import {
   useGame,
   usePage,
 } from "../ui";
+import { useFittedRow } from "../ui/row-labels";
 import { EpisodesPanel } from "./episodes";
 
 /** Items the pack offers to use directly. */
@@ -150,11 +153,21 @@ function Section(props: { caption: string; children: ComponentChildren }) {
   );
 }
 
+/** That the game saves at every step, and where a lost fight sends the player back to. */
+function savingText(c: GameController): string {
+  const state = c.engine?.state ?? null;
+  let defeat = c.t("opt.defeat.any");
+  if (state !== null)
+    defeat =
+      state.saveCell === null
+        ? c.t("opt.defeat.start")
+        : c.t("opt.defeat", { place: c.t(`c.${state.saveCell}.title`) });
+  return `${c.t("opt.saved")} ${defeat}`;
+}
+
 export function OptionsPanel() {
   const c = useGame();
-  const saveCell = c.engine?.state.saveCell ?? null;
-  const last = saveCell === null ? "opt.none" : `c.${saveCell}.title`;
-  const info = `${c.t("opt.privacy")}\n\n${c.t("opt.last")}: ${c.t(last)}\nv0.1.0`;
+  const info = `${c.t("opt.privacy")}\n\n${savingText(c)}\nv0.1.0`;
   return (
     <PanelFrame title={c.t("opt.title")}>
       <div class="tv-scroll" style={{ flex: "1 1 auto" }}>
@@ -212,15 +225,38 @@ export function OptionsPanel() {
 /** A save file bigger than this is no save of ours; it is refused before it is read. */
 const MAX_SAVE_FILE = 2 ** 20;
 
-/** "Export save" downloads the current episode's save as a file; "Import save" reads one back. */
+/** One full-width button whose label shrinks, or goes over two lines, when it does not fit. */
+function WideButton(props: { label: string; onTap: () => void; first?: boolean }) {
+  const row = useFittedRow();
+  return (
+    <div ref={row} class="tv-row" style={props.first ? undefined : { marginTop: "8px" }}>
+      <PixelButton
+        label={props.label}
+        height={44}
+        fontSize={10}
+        style={{ flex: "1 1 0" }}
+        onTap={props.onTap}
+      />
+    </div>
+  );
+}
+
+/**
+ * "Export" downloads the current episode's save as a file, "Import" reads one back after asking,
+ * and "Restore" brings back the save an import replaced. The line below them is kept as a notice
+ * (a key), so it follows a change of language.
+ */
 function SaveTransfer() {
   const c = useGame();
-  const [line, setLine] = useState("");
+  const [notice, setNotice] = useState<SaveNotice | null>(null);
   const picker = useRef<HTMLInputElement>(null);
+  /** A running or saved game is only replaced once the player says so. */
+  const mayReplace = async (message: string, confirm: string) =>
+    (c.engine === null && !c.hasSave) || (await confirmDialog(c.t(message), c.t(confirm))) === true;
   const exportSave = async () => {
     const text = await c.exportSave();
     if (text === null) {
-      setLine(c.t("save.export.none"));
+      setNotice({ key: "save.export.none" });
       return;
     }
     const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
@@ -229,36 +265,42 @@ function SaveTransfer() {
     link.download = `tavrin-${c.episodeId}-save.json`;
     link.click();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    setLine("");
+    setNotice(null);
   };
   const importSave = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = "";
     if (file === undefined) return;
     if (file.size > MAX_SAVE_FILE) {
-      setLine(c.t("save.import.bad", { reason: `${file.size} byte` }));
+      setNotice({ key: "save.import.large" });
       return;
     }
-    setLine(await c.importSave(await file.text()));
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      setNotice({ key: "save.import.unreadable" });
+      return;
+    }
+    const problem = c.importProblem(text);
+    if (problem !== null) {
+      setNotice(problem);
+      return;
+    }
+    setNotice(null);
+    if (!(await mayReplace("save.import.confirm", "save.import.yes"))) return;
+    setNotice(await c.importSave(text));
+  };
+  const restore = async () => {
+    setNotice(null);
+    if (!(await mayReplace("save.restore.confirm", "save.restore.yes"))) return;
+    setNotice(await c.restorePreviousSave());
   };
   return (
     <Section caption={c.t("opt.saves")}>
-      <div class="tv-row" style={{ gap: "8px" }}>
-        <PixelButton
-          label={c.t("opt.export")}
-          height={44}
-          fontSize={10}
-          style={{ flex: "1 1 0" }}
-          onTap={() => void exportSave()}
-        />
-        <PixelButton
-          label={c.t("opt.import")}
-          height={44}
-          fontSize={10}
-          style={{ flex: "1 1 0" }}
-          onTap={() => picker.current?.click()}
-        />
-      </div>
+      <WideButton label={c.t("opt.export")} onTap={() => void exportSave()} first />
+      <WideButton label={c.t("opt.import")} onTap={() => picker.current?.click()} />
+      {c.hasPreviousSave && <WideButton label={c.t("opt.restore")} onTap={() => void restore()} />}
       <input
         ref={picker}
         type="file"
@@ -268,13 +310,13 @@ function SaveTransfer() {
         tabIndex={-1}
         onChange={(e) => void importSave(e.currentTarget)}
       />
-      {line !== "" && (
+      {notice !== null && (
         <p
           role="status"
           class="tv-save-line"
           style={{ ...bodyStyle(c, palette.message, 18), margin: "6px 0 0" }}
         >
-          {line}
+          {c.noticeText(notice)}
         </p>
       )}
     </Section>
