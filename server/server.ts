@@ -245,10 +245,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const listener = (req: Asked, res: Answer): void => {
-    handle(req, res).catch(() => {
-      // Once the head is out, a short answer would leave the reader waiting: it is cut off instead.
+    handle(req, res).catch((error: unknown) => {
+      // Once the head is out, a short answer would leave the reader waiting: it is cut off instead,
+      // with an error, which HTTP/2 sends as a reset a client cannot take for the end.
       if (res.headersSent) {
-        res.destroy();
+        res.destroy(error instanceof Error ? error : new Error(String(error)));
         return;
       }
       res.writeHead(500, { "Content-Length": 0 });
