@@ -239,8 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else if (whole) res.end(whole);
       else await sendMeasured(res, sent);
     } finally {
-      await found.handle.close();
-      await copy?.file.handle.close();
+      await Promise.all([found.handle.close(), copy?.file.handle.close()]);
     }
   };
 
