@@ -62,46 +62,37 @@ export async function readMeasured(file: MeasuredFile): Promise<Buffer> {
   return bytes;
 }
 
-/** Resolves when out can take more, rejects when it closes first. */
-function drained(out: Writable): Promise<void> {
+/** Resolves when out can take more, rejects when the reader is gone first. */
+function drained(out: Writable, gone: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const settle = (error?: Error) => {
       out.off("drain", onDrain);
-      out.off("close", onClose);
+      gone.removeEventListener("abort", onGone);
       if (error) reject(error);
       else resolve();
     };
     const onDrain = () => settle();
-    const onClose = () => settle(new Error("the reader went away"));
+    const onGone = () => settle(new Error("the reader went away"));
     out.on("drain", onDrain);
-    out.on("close", onClose);
+    gone.addEventListener("abort", onGone);
   });
 }
 
 /**
  * Writes the measured bytes to out and ends it. When the file shrank or changed while it was read,
  * throws before the last bytes go out: a reader who got them all would take a mixed file for whole.
- * Bytes that a file gained are never sent.
+ * Bytes that a file gained are never sent. Stops when `gone` says the reader left.
  */
-export async function sendMeasured(out: Writable, file: MeasuredFile): Promise<void> {
-  let gone = false;
-  const onClose = () => {
-    gone = true;
-  };
-  out.once("close", onClose);
-  try {
-    let position = 0;
-    while (position < file.size) {
-      const length = Math.min(CHUNK, file.size - position);
-      const { bytesRead, buffer } = await file.handle.read(Buffer.allocUnsafe(length), 0, length, position);
-      position += bytesRead;
-      const last = bytesRead === 0 || position === file.size;
-      if (last && (position < file.size || !(await unchanged(file)))) throw changed(file);
-      if (gone) throw new Error("the reader went away");
-      if (!out.write(buffer.subarray(0, bytesRead))) await drained(out);
-    }
-    out.end();
-  } finally {
-    out.off("close", onClose);
+export async function sendMeasured(out: Writable, file: MeasuredFile, gone: AbortSignal): Promise<void> {
+  let position = 0;
+  while (position < file.size) {
+    const length = Math.min(CHUNK, file.size - position);
+    const { bytesRead, buffer } = await file.handle.read(Buffer.allocUnsafe(length), 0, length, position);
+    position += bytesRead;
+    const last = bytesRead === 0 || position === file.size;
+    if (last && (position < file.size || !(await unchanged(file)))) throw changed(file);
+    if (gone.aborted) throw new Error("the reader went away");
+    if (!out.write(buffer.subarray(0, bytesRead))) await drained(out, gone);
   }
+  out.end();
 }

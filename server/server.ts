@@ -86,6 +86,8 @@ interface Asked {
   method?: string;
   url?: string;
   headers: http.IncomingHttpHeaders;
+  httpVersionMajor: number;
+  socket: Socket | null;
 }
 
 /**
@@ -173,6 +175,23 @@ function notFound(res: Answer, head: boolean, catalog: boolean): void {
   res.end(head ? undefined : body);
 }
 
+/** Sends the file until it is all sent or the reader is gone. */
+async function sendWhileThere(req: Asked, res: Answer, file: MeasuredFile): Promise<void> {
+  const gone = new AbortController();
+  const leave = () => gone.abort();
+  res.once("close", leave);
+  // An HTTP/1.1 answer queued behind another on its connection hears nothing when the connection
+  // goes, so the connection itself is listened to.
+  const connection = req.httpVersionMajor === 1 ? req.socket : undefined;
+  connection?.once("close", leave);
+  try {
+    await sendMeasured(res, file, gone.signal);
+  } finally {
+    res.off("close", leave);
+    connection?.off("close", leave);
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const appDir = path.resolve(options.appDir);
   const catalogDir = path.resolve(options.catalogDir);
@@ -237,7 +256,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       if (head) res.end();
       else if (whole) res.end(whole);
-      else await sendMeasured(res, sent);
+      else await sendWhileThere(req, res, sent);
     } finally {
       await Promise.all([found.handle.close(), copy?.file.handle.close()]);
     }
