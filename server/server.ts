@@ -1,7 +1,8 @@
 // The static server behind `npm start`: the built app at "/" and the episode catalog at
 // "/catalog/", on one origin. It only ever answers with files inside its two folders. Over HTTPS it
 // speaks HTTP/2 (and HTTP/1.1 to clients without it): one connection carries every request of an
-// episode download at once, instead of six at a time.
+// episode download at once, instead of six at a time. The catalog holds data only: packages' own
+// kinds of file, sandboxed. Each answer comes from one open file, so its length, tag and body agree.
 
 import http from "node:http";
 import http2 from "node:http2";
