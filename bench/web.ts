@@ -21,7 +21,8 @@ import { benchTls } from "./web-tls";
 import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
 const TAPS_PER_KIND = 20;
-const BYTES_FILE = "bench-bytes.bin";
+// A kind the catalog serves: it answers nothing else.
+const BYTES_FILE = "bench-bytes.png";
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];

@@ -82,7 +82,17 @@ describe.each(protocols)("HTTPS speaking $name", ({ name, version }) => {
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.headers["content-length"]).toBe(String(bytes.length));
     expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(reply.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
     expect(reply.body.equals(method === "HEAD" ? Buffer.alloc(0) : bytes)).toBe(true);
+  });
+
+  it("answers 304 with no body when the episode file's tag still matches", async () => {
+    const file = "/catalog/episodes/episodio_0/ep.json";
+    const tag = String((await ask(file)).headers.etag);
+    const reply = await ask(file, "GET", { "if-none-match": `W/${tag}` });
+    expect(reply.status).toBe(304);
+    expect(reply.headers.etag).toBe(tag);
+    expect(reply.body.length).toBe(0);
   });
 
   it.each([

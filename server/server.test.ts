@@ -17,6 +17,7 @@ const epJson = `{"id":"ep0","version":"1.0.0","title":"Città"}`;
 const startPage =
   '<!doctype html><style>b{color:red}</style><script type="application/json" id="t">{"a":1}</script>' +
   '<script src="/x.js"></script><script type="module">start("è")</script>';
+const forGood = "public, max-age=31536000, immutable";
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
 beforeAll(async () => {
@@ -40,6 +41,21 @@ beforeAll(async () => {
   await writeFile(path.join(catalog, "episodes", "episodio_0", "ep.json"), epJson);
   await writeFile(path.join(catalog, "episodes", "episodio_0", "assets", "scenes", "porta.png"), png);
   await writeFile(path.join(catalog, "episodes", "episodio_0", "assets", "torch.wav"), "RIFF");
+  const published = path.join(catalog, "episodes", "episodio_0", "1.0.0");
+  await mkdir(path.join(published, "assets", "scenes"), { recursive: true });
+  await writeFile(path.join(published, "ep.json"), epJson);
+  await writeFile(path.join(published, "assets", "scenes", "porta.png"), png);
+  await mkdir(path.join(catalog, "episodes", "episodio_0", "1.0"));
+  await writeFile(path.join(catalog, "episodes", "episodio_0", "1.0", "porta.png"), png);
+  // Planted beside a package: each would run on the game's origin if it were served as it is.
+  const script = "<script>fetch('/steal?'+localStorage.length)</script>";
+  for (const name of ["evil.html", "evil.htm", "evil.js", "evil.mjs", "evil.css", "evil.txt", "ep.json.br"])
+    await writeFile(path.join(catalog, "episodes", "episodio_0", name), script);
+  await writeFile(
+    path.join(published, "evil.svg"),
+    `<svg xmlns="http://www.w3.org/2000/svg">${script}</svg>`,
+  );
+  await writeFile(path.join(published, "assets", "PORTA.PNG"), png);
   server = await startServer({
     port: 0,
     host: "127.0.0.1",
@@ -67,11 +83,19 @@ describe("static server", () => {
     { path: "/catalog/catalog.json", type: "application/json; charset=utf-8", cache: "no-cache" },
     { path: "/catalog/episodes/episodio_0/assets/scenes/porta.png", type: "image/png", cache: "no-cache" },
     { path: "/catalog/episodes/episodio_0/assets/torch.wav", type: "audio/wav", cache: "no-cache" },
+    {
+      path: "/catalog/episodes/episodio_0/1.0.0/ep.json",
+      type: "application/json; charset=utf-8",
+      cache: forGood,
+    },
+    { path: "/catalog/episodes/episodio_0/1.0.0/assets/scenes/porta.png", type: "image/png", cache: forGood },
+    { path: "/catalog/episodes/episodio_0/1.0/porta.png", type: "image/png", cache: "no-cache" },
   ])("serves $path as $type", async ({ path: p, type, cache }) => {
     const reply = await request(server.url, p);
     expect(reply.status).toBe(200);
     expect(reply.headers["content-type"]).toBe(type);
     expect(reply.headers["cache-control"]).toContain(cache);
+    if (p.startsWith("/catalog/")) expect(reply.headers["cache-control"]).toBe(cache);
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
@@ -167,6 +191,105 @@ describe("static server", () => {
   it("ignores the query string", async () => {
     const reply = await request(server.url, "/catalog/catalog.json?v=2");
     expect(reply.status).toBe(200);
+  });
+});
+
+describe("catalog answers", () => {
+  const catalogJson = "/catalog/catalog.json";
+
+  it.each([
+    { label: "the catalog", path: catalogJson, headers: {}, status: 200 },
+    {
+      label: "a published picture",
+      path: "/catalog/episodes/episodio_0/1.0.0/assets/scenes/porta.png",
+      headers: {},
+      status: 200,
+    },
+    { label: "an unchanged catalog", path: catalogJson, headers: { "If-None-Match": "*" }, status: 304 },
+    { label: "a missing file", path: "/catalog/episodes/episodio_0/nothing.png", headers: {}, status: 404 },
+    { label: "a refused kind", path: "/catalog/episodes/episodio_0/evil.html", headers: {}, status: 404 },
+  ])("are sandboxed data open to every origin: $label", async ({ path: p, headers, status }) => {
+    const reply = await request(server.url, p, "GET", { headers });
+    expect(reply.status).toBe(status);
+    // Exactly this: never the app's policy, which lets the app's own inline script run.
+    expect(reply.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(reply.headers["timing-allow-origin"]).toBe("*");
+    expect(reply.headers["x-frame-options"]).toBeUndefined();
+  });
+
+  it.each([
+    "/catalog/episodes/episodio_0/evil.html",
+    "/catalog/episodes/episodio_0/evil.htm",
+    "/catalog/episodes/episodio_0/evil.js",
+    "/catalog/episodes/episodio_0/evil.mjs",
+    "/catalog/episodes/episodio_0/evil.css",
+    "/catalog/episodes/episodio_0/evil.txt",
+    "/catalog/episodes/episodio_0/ep.json.br",
+    "/catalog/episodes/episodio_0/1.0.0/evil.svg",
+    "/catalog/episodes/episodio_0/1.0.0/assets/PORTA.PNG",
+  ])("answers 404 to %s, a kind no package may hold", async (p) => {
+    for (const method of ["GET", "HEAD"]) {
+      const reply = await request(server.url, p, method);
+      expect(reply.status).toBe(404);
+      expect(reply.body.toString()).not.toContain("script");
+    }
+  });
+
+  it("tags the catalog by its bytes, and the tag follows them", async () => {
+    const file = path.join(root, "catalog", "news.json");
+    await writeFile(file, `{"n":1}`);
+    const first = await request(server.url, "/catalog/news.json");
+    await writeFile(file, `{"n":2}`);
+    const second = await request(server.url, "/catalog/news.json");
+    for (const reply of [first, second]) {
+      expect(reply.headers.etag).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+    }
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+    expect(second.body.toString()).toBe(`{"n":2}`);
+    const stale = await request(server.url, "/catalog/news.json", "GET", {
+      headers: { "If-None-Match": String(first.headers.etag) },
+    });
+    expect(stale.status).toBe(200);
+    expect(stale.body.toString()).toBe(`{"n":2}`);
+  });
+
+  it.each([
+    { label: "its tag", match: (tag: string) => tag },
+    { label: "its tag marked weak", match: (tag: string) => `W/${tag}` },
+    { label: "a list holding its tag", match: (tag: string) => `"other", W/"x,y", ${tag}` },
+    { label: "any tag", match: () => "*" },
+  ])("answers 304 with no body to $label, for GET and HEAD", async ({ match }) => {
+    const tag = String((await request(server.url, catalogJson)).headers.etag);
+    for (const method of ["GET", "HEAD"]) {
+      const reply = await request(server.url, catalogJson, method, {
+        headers: { "If-None-Match": match(tag) },
+      });
+      expect(reply.status).toBe(304);
+      expect(reply.body.length).toBe(0);
+      expect(reply.headers.etag).toBe(tag);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+    }
+  });
+
+  it.each([`"other"`, `W/"other", "also-not"`, ""])(
+    "sends the catalog whole to If-None-Match %j",
+    async (match) => {
+      const reply = await request(server.url, catalogJson, "GET", { headers: { "If-None-Match": match } });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body.toString())).toEqual({ schemaVersion: 1, episodes: [] });
+    },
+  );
+
+  it("gives HEAD of the catalog its tag and length", async () => {
+    const get = await request(server.url, catalogJson);
+    const head = await request(server.url, catalogJson, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers.etag).toBe(get.headers.etag);
+    expect(head.headers["content-length"]).toBe(String(get.body.length));
   });
 });
 

@@ -1,16 +1,25 @@
 // The static server behind `npm start`: the built app at "/" and the episode catalog at
 // "/catalog/", on one origin. It only ever answers with files inside its two folders. Over HTTPS it
 // speaks HTTP/2 (and HTTP/1.1 to clients without it): one connection carries every request of an
-// episode download at once, instead of six at a time.
+// episode download at once, instead of six at a time. The catalog holds data only: packages' own
+// kinds of file, sandboxed. Each answer comes from one open file, so its length, tag and body agree.
 
-import { createReadStream } from "node:fs";
-import { readFile, realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import http2 from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import type { Writable } from "node:stream";
+import {
+  catalogCacheControl,
+  catalogHeaders,
+  IMMUTABLE_CACHE,
+  isTagged,
+  noneMatch,
+  strongTag,
+} from "./catalog-headers";
 import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
+import { type MeasuredFile, openInside, readMeasured, sendMeasured } from "./measured-file";
+import { isPackageKind } from "./package-kinds";
 import { inlineHashes } from "./start-page";
 
 export interface ServerOptions {
@@ -78,6 +87,8 @@ interface Asked {
   method?: string;
   url?: string;
   headers: http.IncomingHttpHeaders;
+  httpVersionMajor: number;
+  socket: Socket | null;
 }
 
 /**
@@ -91,7 +102,8 @@ type Answer = Writable & {
 
 interface Target {
   file: string;
-  catalog: boolean;
+  /** The segments under "/catalog/", or undefined for an app file. */
+  catalog?: string[];
 }
 
 /**
@@ -125,26 +137,12 @@ function resolveTarget(rawPath: string, appDir: string, catalogDir: string): Tar
   if (segments === undefined) return undefined;
   if (rawPath.startsWith(CATALOG_PREFIX)) {
     const rest = segments.slice(1);
-    return rest.length === 0 ? undefined : { file: path.join(catalogDir, ...rest), catalog: true };
+    // Only what a package may hold: a page or a script here would run on the game's origin.
+    if (rest.length === 0 || !isPackageKind(rest.at(-1) ?? "")) return undefined;
+    return { file: path.join(catalogDir, ...rest), catalog: rest };
   }
-  if (segments.length === 0) return { file: path.join(appDir, "index.html"), catalog: false };
-  return { file: path.join(appDir, ...segments), catalog: false };
-}
-
-/** The file's real path when it is a regular file that really lies inside root (links included). */
-async function containedFile(
-  root: string,
-  file: string,
-): Promise<{ real: string; size: number } | undefined> {
-  try {
-    const realRoot = await realpath(root);
-    const real = await realpath(file);
-    if (!real.startsWith(realRoot + path.sep)) return undefined;
-    const info = await stat(real);
-    return info.isFile() ? { real, size: info.size } : undefined;
-  } catch {
-    return undefined;
-  }
+  if (segments.length === 0) return { file: path.join(appDir, "index.html") };
+  return { file: path.join(appDir, ...segments) };
 }
 
 /** The build's brotli or gzip copy of the file that the client accepts, best first. */
@@ -152,30 +150,47 @@ async function compressedCopy(
   appDir: string,
   real: string,
   accept: string | string[] | undefined,
-): Promise<{ real: string; size: number; encoding: Encoding } | undefined> {
+): Promise<{ file: MeasuredFile; encoding: Encoding } | undefined> {
   for (const encoding of acceptedEncodings(accept)) {
-    const copy = await containedFile(appDir, real + suffixOf(encoding));
-    if (copy) return { ...copy, encoding };
+    const file = await openInside(appDir, real + suffixOf(encoding));
+    if (file) return { file, encoding };
   }
   return undefined;
 }
 
-function cacheControl(rawPath: string, target: Target): string {
-  if (target.catalog) return "no-cache";
+function appCacheControl(rawPath: string): string {
   // Vite puts every hashed build output under /assets/; a new build gives new names.
-  if (rawPath.startsWith("/assets/")) return "public, max-age=31536000, immutable";
-  return "no-cache";
+  return rawPath.startsWith("/assets/") ? IMMUTABLE_CACHE : "no-cache";
 }
 
-function notFound(res: Answer, head: boolean): void {
+function notFound(res: Answer, head: boolean, catalog: boolean): void {
   const body = "Not found\n";
   res.writeHead(404, {
     "Content-Type": "text/plain; charset=utf-8",
     "Content-Length": Buffer.byteLength(body),
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": "no-cache",
+    // A page elsewhere sees the 404 itself, not a network error, and fails its download at once.
+    ...(catalog ? catalogHeaders() : {}),
   });
   res.end(head ? undefined : body);
+}
+
+/** Sends the file until it is all sent or the reader is gone. */
+async function sendWhileThere(req: Asked, res: Answer, file: MeasuredFile): Promise<void> {
+  const gone = new AbortController();
+  const leave = () => gone.abort();
+  res.once("close", leave);
+  // An HTTP/1.1 answer queued behind another on its connection hears nothing when the connection
+  // goes, so the connection itself is listened to.
+  const connection = req.httpVersionMajor === 1 ? req.socket : undefined;
+  connection?.once("close", leave);
+  try {
+    await sendMeasured(res, file, gone.signal);
+  } finally {
+    res.off("close", leave);
+    connection?.off("close", leave);
+  }
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -194,51 +209,69 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const rawUrl = req.url ?? "";
     const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? "";
     const target = resolveTarget(rawPath, appDir, catalogDir);
-    const found = target && (await containedFile(target.catalog ? catalogDir : appDir, target.file));
+    const found = target && (await openInside(target.catalog ? catalogDir : appDir, target.file));
     if (!target || !found) {
-      notFound(res, head);
+      notFound(res, head, rawPath.startsWith(CATALOG_PREFIX));
       return;
     }
-    // Catalog files are never compressed: the announced length is the number of bytes a reader gets.
-    const compressible = !target.catalog && COMPRESSED_TYPES.has(path.extname(found.real).toLowerCase());
-    const copy = compressible
-      ? await compressedCopy(appDir, found.real, req.headers["accept-encoding"])
-      : undefined;
-    const sent = copy ?? found;
-    const headers: http.OutgoingHttpHeaders = {
-      "Content-Type": mimeType(found.real),
-      "Content-Length": sent.size,
-      "Cache-Control": cacheControl(rawPath, target),
-      "X-Content-Type-Options": "nosniff",
-      "Referrer-Policy": "no-referrer",
-    };
-    if (compressible) headers.Vary = "Accept-Encoding";
-    if (copy) headers["Content-Encoding"] = copy.encoding;
-    if (target.catalog) {
-      headers["Access-Control-Allow-Origin"] = "*";
-      // Lets a page elsewhere see that its download came over HTTP/2, and ask for more at once.
-      headers["Timing-Allow-Origin"] = "*";
+    const catalog = target.catalog;
+    let copy: { file: MeasuredFile; encoding: Encoding } | undefined;
+    try {
+      // Catalog files are never compressed: the announced length is the number of bytes a reader gets.
+      const compressible = !catalog && COMPRESSED_TYPES.has(path.extname(found.real).toLowerCase());
+      copy = compressible
+        ? await compressedCopy(appDir, found.real, req.headers["accept-encoding"])
+        : undefined;
+      const sent = copy?.file ?? found;
+      const headers: http.OutgoingHttpHeaders = {
+        "Cache-Control": catalog ? catalogCacheControl(catalog) : appCacheControl(rawPath),
+        "X-Content-Type-Options": "nosniff",
+        "Referrer-Policy": "no-referrer",
+        ...(catalog ? catalogHeaders() : {}),
+      };
+      if (compressible) headers.Vary = "Accept-Encoding";
+      // What was read whole, to tag or to hash, is sent as it was read.
+      let whole: Buffer | undefined;
+      if (catalog && isTagged(catalog)) {
+        whole = await readMeasured(found);
+        const tag = strongTag(whole);
+        headers.ETag = tag;
+        if (noneMatch(req.headers["if-none-match"], tag)) {
+          res.writeHead(304, headers);
+          res.end();
+          return;
+        }
+      }
+      if (!catalog && found.real.endsWith(".html")) {
+        // The app's own pages only: their policy allows their inline script and styles.
+        const page = await readMeasured(found);
+        headers["Content-Security-Policy"] = contentSecurityPolicy(connectOrigins, page.toString("utf8"));
+        headers["X-Frame-Options"] = "DENY";
+        if (!copy) whole = page;
+      }
+      res.writeHead(200, {
+        "Content-Type": mimeType(found.real),
+        "Content-Length": sent.size,
+        ...(copy ? { "Content-Encoding": copy.encoding } : {}),
+        ...headers,
+      });
+      if (head) res.end();
+      else if (whole) res.end(whole);
+      else await sendWhileThere(req, res, sent);
+    } finally {
+      await Promise.all([found.handle.close(), copy?.file.handle.close()]);
     }
-    if (found.real.endsWith(".html")) {
-      headers["Content-Security-Policy"] = contentSecurityPolicy(
-        connectOrigins,
-        await readFile(found.real, "utf8"),
-      );
-      headers["X-Frame-Options"] = "DENY";
-    }
-    res.writeHead(200, headers);
-    if (head) {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(sent.real);
-    stream.on("error", () => res.destroy());
-    stream.pipe(res);
   };
 
   const listener = (req: Asked, res: Answer): void => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, { "Content-Length": 0 });
+    handle(req, res).catch((error: unknown) => {
+      // Once the head is out, a short answer would leave the reader waiting: it is cut off instead,
+      // with an error, which HTTP/2 sends as a reset a client cannot take for the end.
+      if (res.headersSent) {
+        res.destroy(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      res.writeHead(500, { "Content-Length": 0 });
       res.end();
     });
   };
