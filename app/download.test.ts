@@ -226,15 +226,15 @@ describe("episode download", () => {
   });
 
   it("reports true whole percentages that never go backwards", async () => {
-    const doc = { id: "ep0", start: "a", cells: { a: {} }, assets: ["b.bin", "c.bin"], pad: "" };
+    const doc = { id: "ep0", start: "a", cells: { a: {} }, assets: ["b.wav", "c.wav"], pad: "" };
     doc.pad = "x".repeat(1000 - JSON.stringify(doc).length);
     serveCatalog();
     routes.set(`${PKG}ep.json`, { body: JSON.stringify(doc) });
     routes.set(`${PKG}strings_it.json`, { body: "{}" });
     routes.set(`${PKG}strings_en.json`, { body: "{}" });
     // Slow pieces, so the percentages are seen on their way up.
-    routes.set(`${PKG}b.bin`, { body: new Uint8Array(2000), dripMs: 5, dripBytes: 250 });
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(996), dripMs: 5, dripBytes: 249 });
+    routes.set(`${PKG}b.wav`, { body: new Uint8Array(2000), dripMs: 5, dripBytes: 250 });
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(996), dripMs: 5, dripBytes: 249 });
     const { progress } = await started();
     expect(progress[0]).toBe(0);
     const during = progress.slice(1, -2);
@@ -359,7 +359,7 @@ describe("episode download", () => {
     { label: "a name listed twice", prepare: withAssets("a.png", "b.png", "a.png"), refused: true },
     { label: "a table listed again", prepare: withAssets("strings_it.json"), refused: true },
     { label: "names that differ in case only", prepare: withAssets("A.png", "a.png"), refused: true },
-    { label: "a file that is also a folder", prepare: withAssets("a", "a/b.png"), refused: true },
+    { label: "a file that is also a folder", prepare: withAssets("a.png", "a.png/b.png"), refused: true },
     {
       label: "too many assets",
       prepare: withAssets(...Array.from({ length: 1001 }, (_, i) => `f${i}.png`)),
@@ -392,7 +392,7 @@ describe("episode download", () => {
     { protocol: "h2", fewest: 20, most: 22 },
     { protocol: "h3", fewest: 20, most: 22 },
   ])("keeps at most $most requests in flight when the document came over $protocol", async (t) => {
-    const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.bin`);
+    const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.png`);
     serveCatalog();
     servePackage({ ...fixtureDoc(), assets });
     // Slow enough answers that every request the download allows is open at once.
@@ -423,7 +423,7 @@ describe("episode download", () => {
       expect(c.downloadError).toBeNull();
       expect(most).toBeGreaterThanOrEqual(t.fewest);
       expect(most).toBeLessThanOrEqual(Math.min(t.most, IN_FLIGHT_MULTIPLEXED));
-      expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.bin"), "utf8")).toBe("assets/s19.bin");
+      expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.png"), "utf8")).toBe("assets/s19.png");
     } finally {
       timing.mockRestore();
     }
@@ -552,31 +552,31 @@ describe("episode download", () => {
   });
 
   it("keeps the whole files of a download cut off, and fetches only the rest the next time", async () => {
-    const doc = { ...fixtureDoc(), assets: ["assets/scenes/atrio.png", "b.bin", "c.bin"] };
+    const doc = { ...fixtureDoc(), assets: ["assets/scenes/atrio.png", "b.wav", "c.wav"] };
     serveCatalog();
     servePackage(doc);
-    routes.set(`${PKG}b.bin`, { body: new Uint8Array(300).fill(7) });
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900), resetAfter: 100 });
+    routes.set(`${PKG}b.wav`, { body: new Uint8Array(300).fill(7) });
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(900), resetAfter: 100 });
     const { controller: c, docsDir } = await started();
     expect(c.world).toBeNull();
-    expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
+    expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.wav"))).toEqual(Buffer.alloc(300, 7));
 
     // A write cut off with the page leaves its temporary file; it must not be installed.
-    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.bin.tmp"), "half");
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900).fill(9) });
+    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.wav.tmp"), "half");
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(900).fill(9) });
     server.requests.length = 0;
     const progress: number[] = [];
     c.subscribe(() => progress.push(c.downloadProgress));
     await c.downloadEpisode("ep0");
     expect(c.downloadError).toBeNull();
-    expect(server.requests.filter((r) => r.endsWith(".bin"))).toEqual([`GET ${PKG}c.bin`]);
+    expect(server.requests.filter((r) => r.endsWith(".wav"))).toEqual([`GET ${PKG}c.wav`]);
     expect(server.requests.some((r) => r.includes("atrio.png"))).toBe(false);
-    expect(readFileSync(join(docsDir, "episodes/ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
-    expect(readFileSync(join(docsDir, "episodes/ep0/c.bin"))).toEqual(Buffer.alloc(900, 9));
+    expect(readFileSync(join(docsDir, "episodes/ep0/b.wav"))).toEqual(Buffer.alloc(300, 7));
+    expect(readFileSync(join(docsDir, "episodes/ep0/c.wav"))).toEqual(Buffer.alloc(900, 9));
     expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
       "assets/scenes/atrio.png",
-      "b.bin",
-      "c.bin",
+      "b.wav",
+      "c.wav",
       "ep.json",
       "strings_en.json",
       "strings_it.json",

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { GameController } from "../../app/controller";
-import { RecordingAudioPlayer } from "../../app/platform/node";
+import { nodeSha256, RecordingAudioPlayer } from "../../app/platform/node";
 import type { Platform } from "../../app/platform/types";
 import { repoRoot } from "./check";
 import { type EpisodeFiles, offlineHttp, startStudio } from "./game";
@@ -34,6 +34,7 @@ export function studioPlatform(store: MemoryStore, seed: () => number, root = re
     locale: () => "it",
     now: seed,
     catalogBase: "http://127.0.0.1",
+    sha256: nodeSha256,
   };
 }
 
