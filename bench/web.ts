@@ -55,7 +55,8 @@ async function prepare(): Promise<Setup> {
   const catalog = path.join(scratch, "catalog");
   await cp(catalogDir, catalog, { recursive: true });
   const episode = await Promise.all(
-    (await filesUnder(path.join(catalogDir, "episodes/episodio_0"))).map((file) => readFile(file)),
+    // The published copy the catalog points to, not the author's folder around it.
+    (await filesUnder(path.join(catalogDir, "episodes/episodio_0/1.0.0"))).map((file) => readFile(file)),
   );
   const bytes = Buffer.concat(episode);
   await writeFile(path.join(catalog, BYTES_FILE), bytes);
