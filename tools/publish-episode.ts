@@ -137,11 +137,6 @@ function updateCatalog(catalogFile: string, published: Published, minEngine: str
 
 /** Publishes the package in `folder` into `catalogDir` (the catalog server's folder). */
 export function publishEpisode(folder: string, catalogDir = join(root, "catalog")): Published {
-  const { findings } = checkFolder(folder, root);
-  if (errorCount(findings) > 0) {
-    const lines = findings.map((f) => formatFinding(f, relative(process.cwd(), folder) || "."));
-    throw new PublishError(`the checker found errors:\n${lines.join("\n")}`);
-  }
   const text = readFileSync(join(folder, "ep.json"), "utf8");
   const doc = parseJson(text);
   if (!isObject(doc)) throw new PublishError("ep.json must hold an object");
@@ -154,6 +149,11 @@ export function publishEpisode(folder: string, catalogDir = join(root, "catalog"
     throw new PublishError(
       `ep.json already lists "files": publish from the author's folder, not from a copy`,
     );
+  const { findings } = checkFolder(folder, root);
+  if (errorCount(findings) > 0) {
+    const lines = findings.map((f) => formatFinding(f, relative(process.cwd(), folder) || "."));
+    throw new PublishError(`the checker found errors:\n${lines.join("\n")}`);
+  }
 
   const out = new Map<string, Uint8Array>();
   const listing: Record<string, object> = {};
