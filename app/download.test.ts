@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { builtinCatalog } from "./catalog";
 import type { GameController } from "./controller";
 import { Screen } from "./controller";
 import { type DownloadHost, DownloadProgress, IN_FLIGHT, IN_FLIGHT_MULTIPLEXED } from "./download";
@@ -17,7 +18,9 @@ import {
   type TestServer,
 } from "./test-fixtures/harness";
 
-const PKG = "/episodes/episodio_0/";
+// Where the built-in catalog puts episode 0, which the first start asks for before the catalog is in.
+const PKG = `/${builtinCatalog()[0]?.url}`;
+const EP0 = { ...EP0_ENTRY, url: PKG.slice(1) };
 const fixtureDoc = () => JSON.parse(readFileSync(join(FIXTURE_EPISODE, "ep.json"), "utf8"));
 
 let server: TestServer;
@@ -37,7 +40,7 @@ function servePackage(doc: object = fixtureDoc()): void {
   routes.set(`${PKG}ep.json`, { body: JSON.stringify(doc) });
 }
 
-function serveCatalog(entries: unknown[] = [EP0_ENTRY], extra: Record<string, unknown> = {}): void {
+function serveCatalog(entries: unknown[] = [EP0], extra: Record<string, unknown> = {}): void {
   routes.set("/catalog.json", { body: catalogText(entries, extra) });
 }
 
@@ -136,11 +139,13 @@ describe("catalog refresh", () => {
     );
     try {
       routes.set("/catalog.json", { ...route, redirect: route.redirect?.replace("FOREIGN", foreign.base) });
-      servePackage();
+      // The built-in list names the hash of the published episode 0, so that is what is served.
+      serveFolder(routes, join(import.meta.dirname, "../catalog", PKG), PKG);
       const { controller: c, docsDir } = await started();
       expect(c.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
       expect(existsSync(join(docsDir, "catalog.json"))).toBe(false);
-      expect(c.world?.start).toBe("atrio");
+      expect(c.downloadError).toBeNull();
+      expect(c.world?.start).toBe("cerchio");
     } finally {
       await foreign.close();
     }
@@ -162,7 +167,7 @@ describe("catalog refresh", () => {
 
   it("reports states from what is installed", async () => {
     serveCatalog([
-      { ...EP0_ENTRY, version: "1.0.1" },
+      { ...EP0, version: "1.0.1" },
       { id: "inc", included: true },
       { id: "later" },
       { id: "new", url: "episodes/new/", minEngine: "0.2.0" },
@@ -430,7 +435,7 @@ describe("episode download", () => {
   });
 
   it("sets the document off beside the catalog at the first start, and asks for each file once", async () => {
-    routes.set("/catalog.json", { body: catalogText([EP0_ENTRY]), delayMs: 100 });
+    routes.set("/catalog.json", { body: catalogText([EP0]), delayMs: 100 });
     servePackage();
     const { controller: c, docsDir } = makeController({ catalogBase: server.base });
     const getCatalog = c._httpGet.bind(c);
@@ -455,7 +460,7 @@ describe("episode download", () => {
 
   it("installs from where the catalog puts the package, not where the early request went", async () => {
     const moved = "/episodes/altrove/";
-    serveCatalog([{ ...EP0_ENTRY, url: moved.slice(1) }]);
+    serveCatalog([{ ...EP0, url: moved.slice(1) }]);
     servePackage({ ...fixtureDoc(), title: "vecchio" });
     serveFolder(routes, FIXTURE_EPISODE, moved);
     routes.set(`${moved}ep.json`, { body: JSON.stringify({ ...fixtureDoc(), title: "spostato" }) });
@@ -492,7 +497,7 @@ describe("episode download", () => {
 
   const v2 = () => ({ ...fixtureDoc(), version: "2.0.0", assets: ["assets/scenes/nuova.png"] });
   function serveV2(): void {
-    serveCatalog([{ ...EP0_ENTRY, version: "2.0.0" }]);
+    serveCatalog([{ ...EP0, version: "2.0.0" }]);
     servePackage(v2());
     routes.set(`${PKG}strings_it.json`, { body: '{"v2":"due"}' });
     routes.set(`${PKG}assets/scenes/nuova.png`, { body: new Uint8Array(600).fill(2) });
