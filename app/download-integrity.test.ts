@@ -2,7 +2,7 @@
 // other bytes: the download refuses them, naming the file, and nothing installed changes.
 
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -23,6 +23,8 @@ const REPO = join(import.meta.dirname, "..");
 const PICTURE = "assets/scenes/atrio.png";
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
 const fixtureFile = (name: string) => readFileSync(join(FIXTURE_EPISODE, name));
+/** The same bytes with the first one changed: same size, another hash. */
+const other = (bytes: Uint8Array) => Uint8Array.from(bytes, (b, i) => (i === 0 ? b ^ 1 : b));
 
 let server: TestServer;
 let routes: Map<string, Route>;
@@ -107,7 +109,6 @@ describe("a package that lists its files", () => {
     expect(c.installedVersion(c.catalog[0]!)).toBe("2.0.0");
   });
 
-  const other = (bytes: Uint8Array) => Uint8Array.from(bytes, (b, i) => (i === 0 ? b ^ 1 : b));
   it.each([
     {
       label: "a table with other bytes of the same size",
@@ -176,20 +177,21 @@ describe("a package that lists its files", () => {
     expect(snapshot(installed)).toEqual(before);
   });
 
-  it("fetches again a staged file that no longer matches its listing", async () => {
-    serveListed();
-    routes.set(`${PKG}strings_en.json`, { body: fixtureFile("strings_en.json"), resetAfter: 5 });
+  it.each([
+    { label: "fetches again a staged file that no longer matches its listing", staged: other, asked: true },
+    { label: "keeps a staged file that matches its listing", staged: (b: Uint8Array) => b, asked: false },
+  ])("$label", async ({ staged, asked }) => {
+    const text = serveListed();
     const { controller: c, docsDir } = await installedV1();
-    await c.downloadEpisode("ep0");
-    expect(c.downloadError).not.toBeNull();
-    const staged = join(docsDir, "episodes/.staging-ep0", PICTURE);
-    expect(readFileSync(staged)).toEqual(fixtureFile(PICTURE));
-    writeFileSync(staged, other(fixtureFile(PICTURE)));
-    serveListed();
+    // What a download of this very document cut off earlier left behind.
+    const staging = join(docsDir, "episodes/.staging-ep0");
+    mkdirSync(join(staging, "assets/scenes"), { recursive: true });
+    writeFileSync(join(staging, "ep.json"), text);
+    writeFileSync(join(staging, PICTURE), staged(fixtureFile(PICTURE)));
     server.requests.length = 0;
     await c.downloadEpisode("ep0");
     expect(c.downloadError).toBeNull();
-    expect(server.requests).toContain(`GET ${PKG}${PICTURE}`);
+    expect(server.requests.includes(`GET ${PKG}${PICTURE}`)).toBe(asked);
     expect(readFileSync(join(docsDir, "episodes/ep0", PICTURE))).toEqual(fixtureFile(PICTURE));
   });
 });
