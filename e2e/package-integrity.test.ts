@@ -1,11 +1,12 @@
 // Episode 0's published package against a server that hands out other bytes, or misses a file:
-// the page hashes what arrives, refuses it naming the file, and installs nothing.
+// the page hashes what arrives, refuses it naming the file, and installs nothing. And the catalog
+// asked for with its ETag, as a static host or CDN answers it.
 
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { servedApp } from "./harness";
-import { button, it_, phonePage, readDoc, topPage } from "./screens-kit";
+import { button, it_, phonePage, readDoc, titleReady, topPage } from "./screens-kit";
 
 const served = servedApp();
 const PICTURE = "assets/scenes/bosco.png";
@@ -48,6 +49,32 @@ describe("episode 0 from a server that changed it", () => {
     expect(line).toContain(`HTTP 404 da `);
     expect(line).toContain(PICTURE);
     expect(await readDoc(page, "episodes/ep0/ep.json")).toBeUndefined();
+    await page.context().close();
+  });
+});
+
+describe("the catalog from a host that sends ETags", () => {
+  it("is asked for with the last ETag at the next start, and kept from the cache on 304", async () => {
+    const page = await phonePage(served.browser);
+    const asked: string[] = [];
+    await page.route("**/catalog/catalog.json", async (route) => {
+      const sent = route.request().headers()["if-none-match"] ?? "";
+      asked.push(sent);
+      if (sent === '"c1"') return route.fulfill({ status: 304, headers: { etag: '"c1"' } });
+      const response = await route.fetch();
+      return route.fulfill({ response, headers: { ...response.headers(), etag: '"c1"' } });
+    });
+    await page.goto(served.app.url);
+    await titleReady(page);
+    await expect.poll(() => readDoc(page, "catalog.etag")).toBe('"c1"');
+    const cached = await readDoc(page, "catalog.json");
+
+    await page.reload();
+    await page.locator(".tv-title").waitFor();
+    await expect.poll(() => asked).toEqual(["", '"c1"']);
+    await button(page, it_("title.episodes")).click();
+    await topPage(page).locator(".tv-episode").nth(1).waitFor();
+    expect(await readDoc(page, "catalog.json")).toBe(cached);
     await page.context().close();
   });
 });
