@@ -31,7 +31,8 @@ describe("episode 0 from a server that changed it", () => {
     const page = await phonePage(served.browser);
     await page.route(`**/${published}${PICTURE}`, async (route) => {
       const body = await (await route.fetch()).body();
-      body[body.length - 1] ^= 1;
+      // The same size, one bit changed: only the hash can tell.
+      body.writeUInt8(body.readUInt8(0) ^ 1, 0);
       await route.fulfill({ status: 200, body, contentType: "image/png" });
     });
     const line = await failureLine(page);
