@@ -69,7 +69,7 @@ function listFiles(folder: string): string[] {
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
-      if (dir === folder && isVersionFolder(name) && statSync(path).isDirectory()) continue;
+      if (dir === folder && isVersionFolder(name) && existsSync(join(path, "ep.json"))) continue;
       if (statSync(path).isDirectory()) walk(path);
       else out.push(relative(folder, path).split(sep).join("/"));
     }
