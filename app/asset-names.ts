@@ -1,4 +1,4 @@
-// The one rule for file names an episode package may list: the download, the app's scene lookup
+// The rules for file names an episode package may list: the download, the app's scene lookup
 // and the episode checker all ask it.
 
 // A control character in a name could hide a different file from whoever reads the package.
@@ -11,4 +11,13 @@ export function isSafeRelativePath(name: string): boolean {
   return name
     .split("/")
     .every((s) => s !== "" && s !== "." && s !== ".." && !s.includes("\\") && !CONTROL.test(s));
+}
+
+/** What a package may hold: data the game reads, never a page, a script or anything a browser runs. */
+export const PACKAGE_KINDS = [".json", ".png", ".wav"];
+
+/** Whether a package may list the file, by the ending of its name (in lower case, as listed). */
+export function isPackageKind(name: string): boolean {
+  const file = name.slice(name.lastIndexOf("/") + 1);
+  return PACKAGE_KINDS.some((kind) => file.endsWith(kind) && file.length > kind.length);
 }

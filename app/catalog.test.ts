@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   _stateOf,
@@ -25,6 +27,12 @@ describe("parseCatalog", () => {
     expect(e.url).toBeNull();
     expect(e.version).toBeNull();
     expect(e.minEngine).toBeNull();
+    expect(e.sha256).toBeNull();
+  });
+
+  it("reads the hash of the package document, in lower case", () => {
+    expect(one({ sha256: "AB".repeat(32) }).sha256).toBe("ab".repeat(32));
+    expect(() => one({ sha256: 5 })).toThrow();
   });
 
   it("sorts by order, keeps the file order on ties, drops unlisted entries and skips non-objects", () => {
@@ -141,5 +149,21 @@ describe("entry states", () => {
   it("built in: episode 0 downloadable, episode 1 coming", () => {
     const states = builtinCatalog().map((e) => _stateOf(view(null), e));
     expect(states).toEqual(["scarica", "soon"]);
+  });
+});
+
+describe("the built-in catalog", () => {
+  const CATALOG = join(import.meta.dirname, "../catalog");
+
+  // Offline at the first start, episode 0 comes from where the built-in list says: the very
+  // folder the shipped catalog points to, which publishing never rewrites.
+  it("offers episode 0 where the shipped catalog does, with the same hash", () => {
+    const shipped = parseCatalog(readFileSync(join(CATALOG, "catalog.json"), "utf8")).find(
+      (e) => e.id === "ep0",
+    );
+    const builtin = builtinCatalog().find((e) => e.id === "ep0");
+    const fields = (e: CatalogEntry | undefined) => [e?.url, e?.version, e?.minEngine, e?.sha256];
+    expect(fields(builtin)).toEqual(fields(shipped));
+    expect(existsSync(join(CATALOG, builtin?.url ?? "", "ep.json"))).toBe(true);
   });
 });

@@ -32,6 +32,8 @@ export class CatalogEntry {
     readonly url: string | null,
     readonly version: string | null,
     readonly minEngine: string | null,
+    /** SHA-256 of the package's ep.json, in lower-case hex; a package found otherwise is stale. */
+    readonly sha256: string | null = null,
   ) {}
 
   titleFor(lang: string): string {
@@ -78,6 +80,7 @@ function readEntry(obj: JsonObject): CatalogEntry | undefined {
     optString(obj, "url", null),
     optString(obj, "version", null),
     optString(obj, "minEngine", null),
+    optString(obj, "sha256", null)?.toLowerCase() ?? null,
   );
   return isSafeId(id) ? entry : undefined;
 }
@@ -116,9 +119,11 @@ export function builtinCatalog(): CatalogEntry[] {
       ]),
       new Map(),
       false,
-      "episodes/episodio_0/",
+      "episodes/episodio_0/1.0.0/",
       "1.0.0",
       "0.1.0",
+      // Published versions never change, so the hash holds for as long as this url does.
+      "e5abfa7428068e75c1ead818ba21ccbb71a3ca21d43c067cb6788116a184e06f",
     ),
     new CatalogEntry(
       "ep1",

@@ -19,6 +19,11 @@ import { EarlyGet, FILE_TIMEOUTS, httpBytes, httpCatalog, MAX_FILE_BYTES, PACKAG
 import type { TextTable } from "./strings";
 
 export const NOT_INSTALLED = "Episodio non ancora installato.";
+/** The ETag of the cached catalog, beside it: the cache file itself keeps its layout. */
+export const CATALOG_ETAG_FILE = "catalog.etag";
+
+// What may go back in a request header: visible ASCII, no line breaks, nothing huge.
+const HEADER_VALUE = /^[\x21-\x7e][\x20-\x7e]{0,255}$/;
 
 export class EpisodeController extends ControllerBase {
   catalog: CatalogEntry[] = [];
@@ -72,8 +77,9 @@ export class EpisodeController extends ControllerBase {
     return _stateOf(this, entry);
   }
 
-  _httpGet(): Promise<string> {
-    return httpCatalog(this.platform);
+  /** The catalog from the server, or "unchanged" when it still has the version of `etag`. */
+  _httpGet(etag?: string): ReturnType<typeof httpCatalog> {
+    return httpCatalog(this.platform, etag);
   }
 
   /** The installer module, asked for once; asked again after a failure. */
@@ -103,24 +109,56 @@ export class EpisodeController extends ControllerBase {
       }
     }
     try {
-      const text = await this._httpGet();
-      const list = parseCatalog(text);
-      await this._write(CATALOG_FILE, text);
-      this.catalog = list;
+      this.catalog = await this._fetchCatalog();
     } catch {
       this.catalog = await this._cachedCatalog();
     }
     this.notifyQuietly();
   }
 
+  /**
+   * The server's catalog, kept as the cache with its ETag. The ETag is sent back only while the
+   * cache beside it reads, so a 304 always has a catalog to stand for.
+   */
+  private async _fetchCatalog(): Promise<CatalogEntry[]> {
+    const docs = this.platform.docs;
+    const etag = (await docs.readText(CATALOG_ETAG_FILE).catch(() => undefined))?.trim();
+    const known = etag !== undefined && HEADER_VALUE.test(etag) ? etag : undefined;
+    const cached = known === undefined ? undefined : this._cachedList();
+    cached?.catch(() => {});
+    let answer = await this._httpGet(known);
+    if (answer === "unchanged") {
+      const list = await cached?.catch(() => undefined);
+      if (list !== undefined) return list;
+      answer = await this._httpGet();
+      if (answer === "unchanged") throw new Error("304 senza condizione");
+    }
+    const list = parseCatalog(answer.text);
+    try {
+      // The ETag goes only beside the very text it names: out first, back once that text is in.
+      await docs.remove(CATALOG_ETAG_FILE);
+      await docs.write(CATALOG_FILE, answer.text);
+      if (answer.etag !== undefined && HEADER_VALUE.test(answer.etag))
+        await docs.write(CATALOG_ETAG_FILE, answer.etag);
+    } catch {
+      // A cache that cannot be kept leaves the fetched catalog in use all the same.
+    }
+    return list;
+  }
+
+  private async _cachedList(): Promise<CatalogEntry[]> {
+    const text = await this.platform.docs.readText(CATALOG_FILE);
+    if (text === undefined) throw new Error("Nessun catalogo in memoria.");
+    return parseCatalog(text);
+  }
+
   private async _cachedCatalog(): Promise<CatalogEntry[]> {
     try {
-      const text = await this.platform.docs.readText(CATALOG_FILE);
-      if (text !== undefined) return parseCatalog(text);
+      return await this._cachedList();
     } catch {
-      // An unreadable cache counts as none.
+      // A missing or unreadable cache counts as none.
+      return builtinCatalog();
     }
-    return builtinCatalog();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -141,7 +179,7 @@ export class EpisodeController extends ControllerBase {
 
   _httpBytes(
     address: string,
-    onPiece: (n: number) => void,
+    onPiece: (piece: Uint8Array) => void,
     onLength?: (announced: number | null) => void,
     cancel?: AbortSignal,
   ): Promise<Uint8Array> {

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { builtinCatalog } from "./catalog";
 import type { GameController } from "./controller";
 import { Screen } from "./controller";
 import { type DownloadHost, DownloadProgress, IN_FLIGHT, IN_FLIGHT_MULTIPLEXED } from "./download";
@@ -17,7 +18,9 @@ import {
   type TestServer,
 } from "./test-fixtures/harness";
 
-const PKG = "/episodes/episodio_0/";
+// Where the built-in catalog puts episode 0, which the first start asks for before the catalog is in.
+const PKG = `/${builtinCatalog()[0]?.url}`;
+const EP0 = { ...EP0_ENTRY, url: PKG.slice(1) };
 const fixtureDoc = () => JSON.parse(readFileSync(join(FIXTURE_EPISODE, "ep.json"), "utf8"));
 
 let server: TestServer;
@@ -37,7 +40,7 @@ function servePackage(doc: object = fixtureDoc()): void {
   routes.set(`${PKG}ep.json`, { body: JSON.stringify(doc) });
 }
 
-function serveCatalog(entries: unknown[] = [EP0_ENTRY], extra: Record<string, unknown> = {}): void {
+function serveCatalog(entries: unknown[] = [EP0], extra: Record<string, unknown> = {}): void {
   routes.set("/catalog.json", { body: catalogText(entries, extra) });
 }
 
@@ -136,11 +139,13 @@ describe("catalog refresh", () => {
     );
     try {
       routes.set("/catalog.json", { ...route, redirect: route.redirect?.replace("FOREIGN", foreign.base) });
-      servePackage();
+      // The built-in list names the hash of the published episode 0, so that is what is served.
+      serveFolder(routes, join(import.meta.dirname, "../catalog", PKG), PKG);
       const { controller: c, docsDir } = await started();
       expect(c.catalog.map((e) => e.id)).toEqual(["ep0", "ep1"]);
       expect(existsSync(join(docsDir, "catalog.json"))).toBe(false);
-      expect(c.world?.start).toBe("atrio");
+      expect(c.downloadError).toBeNull();
+      expect(c.world?.start).toBe("cerchio");
     } finally {
       await foreign.close();
     }
@@ -162,7 +167,7 @@ describe("catalog refresh", () => {
 
   it("reports states from what is installed", async () => {
     serveCatalog([
-      { ...EP0_ENTRY, version: "1.0.1" },
+      { ...EP0, version: "1.0.1" },
       { id: "inc", included: true },
       { id: "later" },
       { id: "new", url: "episodes/new/", minEngine: "0.2.0" },
@@ -226,15 +231,15 @@ describe("episode download", () => {
   });
 
   it("reports true whole percentages that never go backwards", async () => {
-    const doc = { id: "ep0", start: "a", cells: { a: {} }, assets: ["b.bin", "c.bin"], pad: "" };
+    const doc = { id: "ep0", start: "a", cells: { a: {} }, assets: ["b.wav", "c.wav"], pad: "" };
     doc.pad = "x".repeat(1000 - JSON.stringify(doc).length);
     serveCatalog();
     routes.set(`${PKG}ep.json`, { body: JSON.stringify(doc) });
     routes.set(`${PKG}strings_it.json`, { body: "{}" });
     routes.set(`${PKG}strings_en.json`, { body: "{}" });
     // Slow pieces, so the percentages are seen on their way up.
-    routes.set(`${PKG}b.bin`, { body: new Uint8Array(2000), dripMs: 5, dripBytes: 250 });
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(996), dripMs: 5, dripBytes: 249 });
+    routes.set(`${PKG}b.wav`, { body: new Uint8Array(2000), dripMs: 5, dripBytes: 250 });
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(996), dripMs: 5, dripBytes: 249 });
     const { progress } = await started();
     expect(progress[0]).toBe(0);
     const during = progress.slice(1, -2);
@@ -359,7 +364,7 @@ describe("episode download", () => {
     { label: "a name listed twice", prepare: withAssets("a.png", "b.png", "a.png"), refused: true },
     { label: "a table listed again", prepare: withAssets("strings_it.json"), refused: true },
     { label: "names that differ in case only", prepare: withAssets("A.png", "a.png"), refused: true },
-    { label: "a file that is also a folder", prepare: withAssets("a", "a/b.png"), refused: true },
+    { label: "a file that is also a folder", prepare: withAssets("a.png", "a.png/b.png"), refused: true },
     {
       label: "too many assets",
       prepare: withAssets(...Array.from({ length: 1001 }, (_, i) => `f${i}.png`)),
@@ -392,7 +397,7 @@ describe("episode download", () => {
     { protocol: "h2", fewest: 20, most: 22 },
     { protocol: "h3", fewest: 20, most: 22 },
   ])("keeps at most $most requests in flight when the document came over $protocol", async (t) => {
-    const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.bin`);
+    const assets = Array.from({ length: 20 }, (_, i) => `assets/s${i}.png`);
     serveCatalog();
     servePackage({ ...fixtureDoc(), assets });
     // Slow enough answers that every request the download allows is open at once.
@@ -423,14 +428,14 @@ describe("episode download", () => {
       expect(c.downloadError).toBeNull();
       expect(most).toBeGreaterThanOrEqual(t.fewest);
       expect(most).toBeLessThanOrEqual(Math.min(t.most, IN_FLIGHT_MULTIPLEXED));
-      expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.bin"), "utf8")).toBe("assets/s19.bin");
+      expect(readFileSync(join(docsDir, "episodes/ep0/assets/s19.png"), "utf8")).toBe("assets/s19.png");
     } finally {
       timing.mockRestore();
     }
   });
 
   it("sets the document off beside the catalog at the first start, and asks for each file once", async () => {
-    routes.set("/catalog.json", { body: catalogText([EP0_ENTRY]), delayMs: 100 });
+    routes.set("/catalog.json", { body: catalogText([EP0]), delayMs: 100 });
     servePackage();
     const { controller: c, docsDir } = makeController({ catalogBase: server.base });
     const getCatalog = c._httpGet.bind(c);
@@ -455,7 +460,7 @@ describe("episode download", () => {
 
   it("installs from where the catalog puts the package, not where the early request went", async () => {
     const moved = "/episodes/altrove/";
-    serveCatalog([{ ...EP0_ENTRY, url: moved.slice(1) }]);
+    serveCatalog([{ ...EP0, url: moved.slice(1) }]);
     servePackage({ ...fixtureDoc(), title: "vecchio" });
     serveFolder(routes, FIXTURE_EPISODE, moved);
     routes.set(`${moved}ep.json`, { body: JSON.stringify({ ...fixtureDoc(), title: "spostato" }) });
@@ -492,7 +497,7 @@ describe("episode download", () => {
 
   const v2 = () => ({ ...fixtureDoc(), version: "2.0.0", assets: ["assets/scenes/nuova.png"] });
   function serveV2(): void {
-    serveCatalog([{ ...EP0_ENTRY, version: "2.0.0" }]);
+    serveCatalog([{ ...EP0, version: "2.0.0" }]);
     servePackage(v2());
     routes.set(`${PKG}strings_it.json`, { body: '{"v2":"due"}' });
     routes.set(`${PKG}assets/scenes/nuova.png`, { body: new Uint8Array(600).fill(2) });
@@ -552,31 +557,31 @@ describe("episode download", () => {
   });
 
   it("keeps the whole files of a download cut off, and fetches only the rest the next time", async () => {
-    const doc = { ...fixtureDoc(), assets: ["assets/scenes/atrio.png", "b.bin", "c.bin"] };
+    const doc = { ...fixtureDoc(), assets: ["assets/scenes/atrio.png", "b.wav", "c.wav"] };
     serveCatalog();
     servePackage(doc);
-    routes.set(`${PKG}b.bin`, { body: new Uint8Array(300).fill(7) });
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900), resetAfter: 100 });
+    routes.set(`${PKG}b.wav`, { body: new Uint8Array(300).fill(7) });
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(900), resetAfter: 100 });
     const { controller: c, docsDir } = await started();
     expect(c.world).toBeNull();
-    expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
+    expect(readFileSync(join(docsDir, "episodes/.staging-ep0/b.wav"))).toEqual(Buffer.alloc(300, 7));
 
     // A write cut off with the page leaves its temporary file; it must not be installed.
-    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.bin.tmp"), "half");
-    routes.set(`${PKG}c.bin`, { body: new Uint8Array(900).fill(9) });
+    writeFileSync(join(docsDir, "episodes/.staging-ep0/c.wav.tmp"), "half");
+    routes.set(`${PKG}c.wav`, { body: new Uint8Array(900).fill(9) });
     server.requests.length = 0;
     const progress: number[] = [];
     c.subscribe(() => progress.push(c.downloadProgress));
     await c.downloadEpisode("ep0");
     expect(c.downloadError).toBeNull();
-    expect(server.requests.filter((r) => r.endsWith(".bin"))).toEqual([`GET ${PKG}c.bin`]);
+    expect(server.requests.filter((r) => r.endsWith(".wav"))).toEqual([`GET ${PKG}c.wav`]);
     expect(server.requests.some((r) => r.includes("atrio.png"))).toBe(false);
-    expect(readFileSync(join(docsDir, "episodes/ep0/b.bin"))).toEqual(Buffer.alloc(300, 7));
-    expect(readFileSync(join(docsDir, "episodes/ep0/c.bin"))).toEqual(Buffer.alloc(900, 9));
+    expect(readFileSync(join(docsDir, "episodes/ep0/b.wav"))).toEqual(Buffer.alloc(300, 7));
+    expect(readFileSync(join(docsDir, "episodes/ep0/c.wav"))).toEqual(Buffer.alloc(900, 9));
     expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
       "assets/scenes/atrio.png",
-      "b.bin",
-      "c.bin",
+      "b.wav",
+      "c.wav",
       "ep.json",
       "strings_en.json",
       "strings_it.json",

@@ -3,10 +3,12 @@
 
 import { isObject, type JsonObject, member, parseJson } from "../core/json";
 import { World } from "../core/world";
-import { isSafeRelativePath } from "./asset-names";
+import { isPackageKind, isSafeRelativePath } from "./asset-names";
 import { type CatalogEntry, isSafeId, parseCatalog } from "./catalog";
 import { decodeUtf8, multiplexed, PACKAGE_TABLES as TABLES } from "./http";
+import { checkFile, type FileFacts, fileListing, PackageError } from "./package-listing";
 import type { Platform } from "./platform/types";
+import type { TextVariables } from "./strings";
 
 export const MAX_ASSETS = 1000;
 export const MAX_PACKAGE_BYTES = 128 * 2 ** 20;
@@ -41,7 +43,7 @@ export function packageFolder(base: string, entry: CatalogEntry): string | undef
  * The files a package document names besides itself: the two tables, then its "assets". Every
  * name is checked before anything is fetched or written: it must stay inside the package folder,
  * appear once (letter case aside, for stores that ignore it), not be the document itself or a
- * write's temporary name, and not be a file and a folder at once.
+ * write's temporary name, be of a kind a package may hold, and not be a file and a folder at once.
  */
 export function packageFiles(doc: JsonObject): string[] {
   const assets = member(doc, "assets");
@@ -57,6 +59,7 @@ export function packageFiles(doc: JsonObject): string[] {
     if (key === "ep.json" || key.split("/").some((s) => s.endsWith(".tmp"))) {
       throw new Error(`Nome di asset riservato: ${name}`);
     }
+    if (!isPackageKind(name)) throw new PackageError("ep.refusedKind", name);
     if (seen.has(key)) throw new Error(`Asset elencato due volte: ${name}`);
     seen.add(key);
   }
@@ -87,12 +90,14 @@ export interface DownloadHost {
   downloadError: { id: string; text: string } | null;
   _httpBytes(
     address: string,
-    onPiece: (n: number) => void,
+    onPiece: (piece: Uint8Array) => void,
     onLength?: (announced: number | null) => void,
     cancel?: AbortSignal,
   ): Promise<Uint8Array>;
   /** Announces a change; a listener's failure never stops the download. */
   notifyQuietly(): void;
+  /** A line in the player's language. */
+  t(key: string, variables?: TextVariables): string;
 }
 
 /**
@@ -134,10 +139,18 @@ function tooBig(): Error {
   return new Error(`Pacchetto oltre ${MAX_PACKAGE_BYTES / 2 ** 20} MB.`);
 }
 
+/** A file as it arrived, with the SHA-256 of its bytes. */
+interface Fetched {
+  bytes: Uint8Array;
+  sha256: string;
+}
+
 /**
  * The files of one package, fetched with a few requests in flight. Each announced size is noted;
  * once the sizes of every file still to come are in, the total is set. After the first failure
- * nothing more is started or written and the requests still running are cut off.
+ * nothing more is started or written and the requests still running are cut off. Every body is
+ * hashed as it arrives; once the package's listing is known, a file that announces or grows past
+ * its listed size fails at once.
  */
 class Transfers {
   private limit = IN_FLIGHT;
@@ -147,6 +160,8 @@ class Transfers {
   private expected: { count: number; base: number } | undefined;
   private readonly cancel = new AbortController();
   stopped = false;
+  /** What the package lists of its files, once its document is read; undefined when it lists none. */
+  listing: Map<string, FileFacts> | undefined;
 
   constructor(
     private readonly host: DownloadHost,
@@ -154,24 +169,35 @@ class Transfers {
     private readonly progress: DownloadProgress,
   ) {}
 
-  async fetch(name: string, sized = true, headersIn?: () => void): Promise<Uint8Array> {
+  async fetch(name: string, sized = true, headersIn?: () => void): Promise<Fetched> {
     if (this.free === 0) await new Promise<void>((go) => this.waiting.push(go));
     else this.free -= 1;
     try {
       if (this.stopped) throw new Error("Scaricamento interrotto.");
       if (sized) this.host.downloadFile = name;
-      const onPiece = (n: number) => {
+      const hash = this.host.platform.sha256();
+      let received = 0;
+      const onPiece = (piece: Uint8Array) => {
         if (this.stopped) throw new Error("Scaricamento interrotto.");
-        if (sized) this.progress.bump(n);
-        else this.progress.done += n;
+        received += piece.length;
+        const listed = this.listing?.get(name);
+        if (listed !== undefined && received > listed.bytes) throw new PackageError("ep.mismatch", name);
+        hash.update(piece);
+        if (sized) this.progress.bump(piece.length);
+        else this.progress.done += piece.length;
       };
       const onLength = (n: number | null) => {
         headersIn?.();
+        const listed = this.listing?.get(name);
+        if (listed !== undefined && n !== null && n !== listed.bytes)
+          throw new PackageError("ep.mismatch", name);
         if (!sized) return;
         this.sizes.set(name, n ?? 0);
         this.settle();
       };
-      return await this.host._httpBytes(addressOf(this.folder, name), onPiece, onLength, this.cancel.signal);
+      const address = addressOf(this.folder, name);
+      const bytes = await this.host._httpBytes(address, onPiece, onLength, this.cancel.signal);
+      return { bytes, sha256: await hash.digest() };
     } finally {
       const next = this.waiting.shift();
       if (next === undefined) this.free += 1;
@@ -218,17 +244,31 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
   return a !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+async function matches(
+  platform: Platform,
+  bytes: Uint8Array,
+  facts: FileFacts | undefined,
+): Promise<boolean> {
+  if (facts === undefined) return true;
+  if (bytes.length !== facts.bytes) return false;
+  const hash = platform.sha256();
+  hash.update(bytes);
+  return (await hash.digest()) === facts.sha256;
+}
+
 /**
  * Opens the staging folder for a document and gives the files already staged whole for that very
  * document (by an earlier download that was cut off), with their sizes. Staged files were written
- * atomically, so any that exists is complete; files staged for another document are dropped. The
- * other files may be written once `ready` resolves; their requests need not wait for it.
+ * atomically, so any that exists is complete, and one that no longer matches its listing is
+ * fetched again; files staged for another document are dropped. The other files may be written
+ * once `ready` resolves; their requests need not wait for it.
  */
 async function openStaging(
   platform: Platform,
   id: string,
   epBytes: Uint8Array,
   files: string[],
+  listing: Map<string, FileFacts> | undefined,
 ): Promise<{ kept: Map<string, number>; ready: Promise<void> }> {
   const docs = platform.docs;
   const staging = stagingFolder(id);
@@ -242,7 +282,8 @@ async function openStaging(
   for (const name of files) {
     if (TABLES.includes(name) || !present.has(name)) continue;
     const bytes = await docs.readBytes(`${staging}/${name}`).catch(() => undefined);
-    if (bytes !== undefined) kept.set(name, bytes.length);
+    if (bytes !== undefined && (await matches(platform, bytes, listing?.get(name))))
+      kept.set(name, bytes.length);
   }
   return { kept, ready: Promise.resolve() };
 }
@@ -275,7 +316,7 @@ export async function downloadEpisode(
     // Every package has its tables, so they need not wait for the document's body: they are asked
     // for once its answer has begun, and arrive while its assets are being asked for. Asked any
     // sooner, they would share the link with the document and hold its assets back.
-    let tables: Promise<Uint8Array>[] = [];
+    let tables: Promise<Fetched>[] = [];
     const askTables = () => {
       if (tables.length > 0) return;
       tables = TABLES.map((name) => transfers.fetch(name));
@@ -283,8 +324,11 @@ export async function downloadEpisode(
       for (const t of tables) t.catch(() => {});
       running.push(...tables);
     };
-    const epBytes = await transfers.fetch("ep.json", false, askTables);
+    const ep = await transfers.fetch("ep.json", false, askTables);
+    const epBytes = ep.bytes;
     askTables();
+    // A stale copy (an old edge of a CDN, a folder half published) is caught before any asset.
+    if (entry.sha256 !== null && ep.sha256 !== entry.sha256) throw new PackageError("ep.mismatch", "ep.json");
     if (multiplexed(addressOf(folder, "ep.json"))) transfers.widen(IN_FLIGHT_MULTIPLEXED);
     const epText = decodeUtf8(epBytes);
     parseCatalog(epText);
@@ -293,9 +337,10 @@ export async function downloadEpisode(
       throw new Error("Il pacchetto non è l'episodio richiesto.");
     }
     const files = packageFiles(doc);
+    transfers.listing = fileListing(doc, files);
     checkEpisode(epText);
 
-    const { kept, ready } = await openStaging(host.platform, id, epBytes, files);
+    const { kept, ready } = await openStaging(host.platform, id, epBytes, files, transfers.listing);
     // Its failure is seen where the files wait for it; until then it must not count as unhandled.
     ready.catch(() => {});
     running.push(ready);
@@ -306,15 +351,16 @@ export async function downloadEpisode(
     transfers.expect(TABLES.length + toFetch.length, base);
 
     const staging = stagingFolder(id);
-    const stage = async (name: string, bytes: Promise<Uint8Array>) => {
-      const data = await bytes;
+    const stage = async (name: string, fetched: Promise<Fetched>) => {
+      const { bytes: data, sha256 } = await fetched;
       if (transfers.stopped) return;
+      checkFile(name, data.length, sha256, transfers.listing?.get(name));
       // The document goes in first: a staging folder without it counts as another document's.
       await ready;
       await docs.write(`${staging}/${name}`, name.endsWith(".json") ? decodeUtf8(data) : data);
     };
     const writes = [
-      ...TABLES.map((name, i) => stage(name, tables[i] as Promise<Uint8Array>)),
+      ...TABLES.map((name, i) => stage(name, tables[i] as Promise<Fetched>)),
       ...toFetch.map((name) => stage(name, transfers.fetch(name))),
     ];
     running.push(...writes);
@@ -330,7 +376,9 @@ export async function downloadEpisode(
   } catch (e) {
     // The staging folder stays: a later download of the same document keeps its whole files.
     transfers.stop();
-    host.downloadError = { id, text: e instanceof Error ? e.message : String(e) };
+    let text = e instanceof Error ? e.message : String(e);
+    if (e instanceof PackageError) text = host.t(e.key, { file: e.file });
+    host.downloadError = { id, text };
   } finally {
     await Promise.allSettled(running);
     host.downloading = "";

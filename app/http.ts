@@ -1,6 +1,6 @@
 // Fetching from the catalog server: time-outs, size caps and strict text for every request.
 
-import { BODY_IDLE_MS, type HttpTimeouts, type Platform } from "./platform/types";
+import { BODY_IDLE_MS, type HttpResponse, type HttpTimeouts, type Platform } from "./platform/types";
 
 export const CONNECT_MS = 4000;
 export const CATALOG_WAIT_MS = 6000;
@@ -30,13 +30,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 /**
- * The whole body of a GET, reporting the announced length once the headers are in and the size of
- * every piece as it arrives. A body shorter than announced is a failure.
+ * The whole body of a GET, reporting the announced length once the headers are in and every piece
+ * as it arrives. A body shorter than announced is a failure.
  */
 export async function httpBytes(
   platform: Platform,
   address: string,
-  onPiece: (n: number) => void,
+  onPiece: (piece: Uint8Array) => void,
   timeouts: HttpTimeouts = FILE_TIMEOUTS,
   limit = MAX_FILE_BYTES,
   onLength: (announced: number | null) => void = () => {},
@@ -46,27 +46,36 @@ export async function httpBytes(
   try {
     if (response.status !== 200) throw new Error(`HTTP ${response.status} da ${address}`);
     onLength(response.contentLength);
-    const pieces: Uint8Array[] = [];
-    let size = 0;
-    for await (const piece of response.body) {
-      if (size + piece.length > limit) throw new Error(`Risposta oltre ${limit} byte da ${address}`);
-      pieces.push(piece);
-      size += piece.length;
-      onPiece(piece.length);
-    }
-    if (response.contentLength !== null && size !== response.contentLength) {
-      throw new Error(`Risposta incompleta da ${address}: ${size} byte di ${response.contentLength}`);
-    }
-    const all = new Uint8Array(size);
-    let at = 0;
-    for (const piece of pieces) {
-      all.set(piece, at);
-      at += piece.length;
-    }
-    return all;
+    return await readBody(response, address, limit, onPiece);
   } finally {
     response.close();
   }
+}
+
+async function readBody(
+  response: HttpResponse,
+  address: string,
+  limit: number,
+  onPiece: (piece: Uint8Array) => void,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for await (const piece of response.body) {
+    if (size + piece.length > limit) throw new Error(`Risposta oltre ${limit} byte da ${address}`);
+    pieces.push(piece);
+    size += piece.length;
+    onPiece(piece);
+  }
+  if (response.contentLength !== null && size !== response.contentLength) {
+    throw new Error(`Risposta incompleta da ${address}: ${size} byte di ${response.contentLength}`);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return all;
 }
 
 /** The text tables every episode package carries besides its document. */
@@ -81,8 +90,9 @@ export class EarlyGet {
   private readonly abort = new AbortController();
   /** Undefined until the headers are in. */
   private announced: number | null | undefined;
-  private received = 0;
-  private taker: { onPiece: (n: number) => void; onLength: (n: number | null) => void } | undefined;
+  /** What has arrived before anyone took the request up, to be handed over piece by piece. */
+  private received: Uint8Array[] = [];
+  private taker: { onPiece: (piece: Uint8Array) => void; onLength: (n: number | null) => void } | undefined;
   private readonly bytes: Promise<Uint8Array>;
 
   /** `headersIn` is told when the headers of a good answer are in. */
@@ -91,9 +101,9 @@ export class EarlyGet {
     readonly address: string,
     headersIn: () => void = () => {},
   ) {
-    const onPiece = (n: number) => {
-      this.received += n;
-      this.taker?.onPiece(n);
+    const onPiece = (piece: Uint8Array) => {
+      if (this.taker === undefined) this.received.push(piece);
+      else this.taker.onPiece(piece);
     };
     const onLength = (n: number | null) => {
       this.announced = n;
@@ -114,7 +124,7 @@ export class EarlyGet {
   }
 
   async take(
-    onPiece: (n: number) => void,
+    onPiece: (piece: Uint8Array) => void,
     onLength: (announced: number | null) => void,
     cancel?: AbortSignal,
   ): Promise<Uint8Array> {
@@ -122,7 +132,8 @@ export class EarlyGet {
     cancel?.addEventListener("abort", () => this.abort.abort(cancel.reason), { once: true });
     try {
       if (this.announced !== undefined) onLength(this.announced);
-      if (this.received > 0) onPiece(this.received);
+      for (const piece of this.received) onPiece(piece);
+      this.received = [];
     } catch (error) {
       this.drop();
       throw error;
@@ -152,8 +163,19 @@ export function multiplexed(address: string): boolean {
   return protocol === "h2" || protocol === "h3";
 }
 
-/** The catalog text from the server. */
-export async function httpCatalog(platform: Platform): Promise<string> {
+/** The catalog text from the server with its ETag, or "unchanged" when it answered 304 to `etag`. */
+export async function httpCatalog(
+  platform: Platform,
+  etag?: string,
+): Promise<{ text: string; etag?: string } | "unchanged"> {
   const url = `${platform.catalogBase}/catalog.json`;
-  return decodeUtf8(await httpBytes(platform, url, () => {}, CATALOG_TIMEOUTS, MAX_CATALOG_BYTES));
+  const response = await platform.http.get(url, CATALOG_TIMEOUTS, undefined, etag);
+  try {
+    if (response.status === 304 && etag !== undefined) return "unchanged";
+    if (response.status !== 200) throw new Error(`HTTP ${response.status} da ${url}`);
+    const text = decodeUtf8(await readBody(response, url, MAX_CATALOG_BYTES, () => {}));
+    return response.etag === undefined ? { text } : { text, etag: response.etag };
+  } finally {
+    response.close();
+  }
 }

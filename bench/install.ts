@@ -14,7 +14,12 @@ import { nodePlatform } from "../app/platform/node";
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 562);
 const BYTES_PER_S = Number(process.env.BENCH_RATE ?? 180_000);
 const PIECE = 4096;
-const PACKAGE = join(import.meta.dirname, "../catalog/episodes/episodio_0");
+// The published copy the catalog points to, with the sizes and hashes the download checks.
+const CATALOG = join(import.meta.dirname, "../catalog");
+const PACKAGE = join(
+  CATALOG,
+  JSON.parse(readFileSync(join(CATALOG, "catalog.json"), "utf8")).episodes[0].url,
+);
 
 function packageFiles(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();

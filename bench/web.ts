@@ -55,9 +55,10 @@ async function prepare(): Promise<Setup> {
   );
   const catalog = path.join(scratch, "catalog");
   await cp(catalogDir, catalog, { recursive: true });
-  const episode = await Promise.all(
-    (await filesUnder(path.join(catalogDir, "episodes/episodio_0"))).map((file) => readFile(file)),
-  );
+  // The published copy the catalog points to, not the author's folder around it.
+  const shipped = JSON.parse(await readFile(path.join(catalogDir, "catalog.json"), "utf8"));
+  const published = path.join(catalogDir, shipped.episodes[0].url);
+  const episode = await Promise.all((await filesUnder(published)).map((file) => readFile(file)));
   const bytes = Buffer.concat(episode);
   await writeFile(path.join(catalog, BYTES_FILE), bytes);
   return {

@@ -168,7 +168,7 @@ describe("saves and downloads that fail", () => {
 
   it("shows in the episodes panel that a download failed, and why", async () => {
     const page = await phonePage(served.browser);
-    await page.route("**/episodes/episodio_0/assets/scenes/bosco.png", (route) => route.abort());
+    await page.route("**/episodes/episodio_0/**/assets/scenes/bosco.png", (route) => route.abort());
     await page.goto(served.app.url);
     await page.locator(".tv-title").waitFor();
     await expect.poll(() => readDoc(page, "catalog.json")).toBeDefined();
@@ -193,7 +193,7 @@ describe("an installation cut off", () => {
   it("by closing the page goes on at the next start with the files already whole", async () => {
     const first = await phonePage(served.browser);
     // One picture never comes, so the first start stops with the others staged.
-    await first.route("**/episodes/episodio_0/assets/scenes/villaggio.png", () => {});
+    await first.route("**/episodes/episodio_0/**/assets/scenes/villaggio.png", () => {});
     await first.goto(served.app.url);
     const staged = async () =>
       first.evaluate(async () => {
@@ -219,8 +219,9 @@ describe("an installation cut off", () => {
     const again = await first.context().newPage();
     const asked: string[] = [];
     again.on("request", (r) => {
-      if (r.url().includes("/episodes/episodio_0/"))
-        asked.push(r.url().split("/episodes/episodio_0/")[1] ?? "");
+      // The package's own names, below its versioned folder.
+      const name = /\/episodes\/episodio_0\/(?:[\d.]+\/)?(.*)$/.exec(r.url())?.[1];
+      if (name !== undefined) asked.push(name);
     });
     await again.goto(served.app.url);
     await titleReady(again);

@@ -28,7 +28,7 @@ const RED = rgb("#C4553A");
 describe("first start", () => {
   it("downloads episode 0 with its progress on the title, then offers a new game only", async () => {
     const page = await phonePage(served.browser);
-    await slowFile(page, "**/episodes/episodio_0/strings_en.json", 1500);
+    await slowFile(page, "**/episodes/episodio_0/**/strings_en.json", 1500);
     await page.goto(served.app.url);
 
     const progress = page.locator(".tv-title [role=status]");

@@ -195,10 +195,10 @@ describe("catalog and episode 0", () => {
     const entries = parseCatalog(readFileSync(join(root, "catalog", "catalog.json"), "utf8"));
     const ep = readObject("catalog/episodes/episodio_0/ep.json");
     expect(entries.map((e) => e.id)).toEqual(["ep0", "ep1"]);
-    expect(entries[0]?.url).toBe("episodes/episodio_0/");
+    expect(entries[0]?.url).toBe(`episodes/episodio_0/${ep.version}/`);
     expect(entries[0]?.version).toBe(ep.version);
     expect(ep.id).toBe("ep0");
-    expect(entries[1]?.url).toBe("episodes/episodio_1/");
+    expect(entries[1]?.url).toMatch(/^episodes\/episodio_1\/[\d.]+\/$/);
     expect(entries[1]?.comingSoon).toBe(false);
   });
 });

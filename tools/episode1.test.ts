@@ -355,7 +355,7 @@ describe("episode 1 package", () => {
     const ep1 = entries.find((e) => e.id === "ep1");
     expect(entries.map((e) => e.id)).toEqual(["ep0", "ep1"]);
     expect([ep1?.url, ep1?.version, ep1?.comingSoon]).toEqual([
-      "episodes/episodio_1/",
+      `episodes/episodio_1/${world.doc.version}/`,
       world.doc.version,
       false,
     ]);

@@ -1,6 +1,7 @@
 // The platform in Node, for tests and tools: a real folder, Node's fetch, silent audio players that
 // remember what they were asked, and a locale and clock given by the caller.
 
+import { createHash } from "node:crypto";
 import {
   closeSync,
   existsSync,
@@ -23,6 +24,7 @@ import {
   type HttpResponse,
   type HttpTimeouts,
   type Platform,
+  type Sha256,
 } from "./types";
 
 export interface NodePlatformOptions {
@@ -97,7 +99,18 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
     locale: () => locale,
     now: () => clock(),
     catalogBase: options.catalogBase,
+    sha256: nodeSha256,
     players,
+  };
+}
+
+export function nodeSha256(): Sha256 {
+  const hash = createHash("sha256");
+  return {
+    update: (piece) => {
+      hash.update(piece);
+    },
+    digest: async () => hash.digest("hex"),
   };
 }
 
@@ -302,9 +315,14 @@ class FetchClient implements HttpClient {
     };
   }
 
-  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
+  get(
+    url: string,
+    timeouts: HttpTimeouts,
+    cancel?: AbortSignal,
+    ifNoneMatch?: string,
+  ): Promise<HttpResponse> {
     const { deadlineMs, idleMs } = this.limits(timeouts);
-    return fetchResponse("GET", url, deadlineMs, idleMs, cancel);
+    return fetchResponse("GET", url, deadlineMs, idleMs, cancel, ifNoneMatch);
   }
 
   head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse> {
@@ -316,11 +334,17 @@ class FetchClient implements HttpClient {
 const MAX_REDIRECTS = 5;
 
 /** The response after the redirects that stay on the origin of `url`; one that leaves it fails. */
-async function fetchSameOrigin(method: string, url: string, signal: AbortSignal): Promise<Response> {
+async function fetchSameOrigin(
+  method: string,
+  url: string,
+  signal: AbortSignal,
+  ifNoneMatch?: string,
+): Promise<Response> {
   const origin = new URL(url).origin;
+  const headers: Record<string, string> = ifNoneMatch === undefined ? {} : { "if-none-match": ifNoneMatch };
   let address = url;
   for (let hop = 0; ; hop++) {
-    const response = await fetch(address, { method, signal, redirect: "manual" });
+    const response = await fetch(address, { method, signal, redirect: "manual", headers });
     const location = response.headers.get("location");
     if (response.status < 300 || response.status > 399 || location === null) return response;
     await response.body?.cancel().catch(() => {});
@@ -342,6 +366,7 @@ export async function fetchResponse(
   deadlineMs: number,
   idleMs: number,
   cancel?: AbortSignal,
+  ifNoneMatch?: string,
 ): Promise<HttpResponse> {
   const abort = new AbortController();
   if (cancel?.aborted) abort.abort(cancel.reason);
@@ -351,7 +376,7 @@ export async function fetchResponse(
   const timer = setTimeout(() => abort.abort(new Error(`Tempo scaduto: ${url}`)), deadlineMs);
   let response: Response;
   try {
-    response = await fetchSameOrigin(method, url, abort.signal);
+    response = await fetchSameOrigin(method, url, abort.signal, ifNoneMatch);
   } catch (e) {
     cancel?.removeEventListener("abort", onCancel);
     throw abort.signal.aborted ? abort.signal.reason : e;
@@ -393,5 +418,6 @@ export async function fetchResponse(
       yield step.value;
     }
   }
-  return { status: response.status, contentLength: announced, body: pieces(), close };
+  const etag = response.headers.get("etag") ?? undefined;
+  return { status: response.status, contentLength: announced, etag, body: pieces(), close };
 }

@@ -55,6 +55,8 @@ export interface HttpResponse {
   status: number;
   /** The announced Content-Length, or null when none was announced. */
   contentLength: number | null;
+  /** The ETag the server sent, when it sent one. */
+  etag?: string;
   /** The body as pieces, in order. Reading after `close` ends the iteration. */
   body: AsyncIterable<Uint8Array>;
   /** Closes the connection at once; safe to call more than once. */
@@ -66,8 +68,16 @@ export interface HttpResponse {
  * one that leaves it fails the request. Aborting `cancel` fails the request at once, headers or body.
  */
 export interface HttpClient {
-  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
+  /** `ifNoneMatch` asks for 304 when the server still has that version. */
+  get(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal, ifNoneMatch?: string): Promise<HttpResponse>;
   head(url: string, timeouts: HttpTimeouts, cancel?: AbortSignal): Promise<HttpResponse>;
+}
+
+/** A SHA-256 fed piece by piece as a body arrives. */
+export interface Sha256 {
+  update(piece: Uint8Array): void;
+  /** Lower-case hex of everything fed so far. */
+  digest(): Promise<string>;
 }
 
 /** One sound channel. Every call may fail silently; the game never waits on sound. */
@@ -94,4 +104,6 @@ export interface Platform {
   now(): number;
   /** The catalog server's base URL, without a trailing "/". */
   catalogBase: string;
+  /** A fresh hash for checking a downloaded file against its package's listing. */
+  sha256(): Sha256;
 }

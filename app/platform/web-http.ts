@@ -12,6 +12,7 @@ async function request(
   url: string,
   timeouts: HttpTimeouts,
   cancel?: AbortSignal,
+  ifNoneMatch?: string,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   if (cancel?.aborted) controller.abort(cancel.reason);
@@ -27,11 +28,15 @@ async function request(
   let response: Response;
   try {
     // no-store: the catalog must be fresh at every start, and episodes live in OPFS, not twice.
+    // The game keeps its own copy of the catalog, so it asks for the 304 itself; only on its own
+    // origin, since from another the header would need a preflight the host may not allow.
+    const conditional = ifNoneMatch !== undefined && new URL(url).origin === location.origin;
     response = await fetch(url, {
       method,
       signal: controller.signal,
       cache: "no-store",
       credentials: "omit",
+      ...(conditional ? { headers: { "If-None-Match": ifNoneMatch } } : {}),
     });
   } catch (error) {
     cancel?.removeEventListener("abort", onCancel);
@@ -89,15 +94,17 @@ async function request(
       close();
     }
   }
+  const etag = response.headers.get("ETag");
   return {
     status: response.status,
     contentLength: announced !== null && /^\d+$/.test(announced) ? Number(announced) : null,
+    ...(etag === null ? {} : { etag }),
     body: pieces(),
     close,
   };
 }
 
 export const webHttp: HttpClient = {
-  get: (url, timeouts, cancel) => request("GET", url, timeouts, cancel),
+  get: (url, timeouts, cancel, ifNoneMatch) => request("GET", url, timeouts, cancel, ifNoneMatch),
   head: (url, timeouts, cancel) => request("HEAD", url, timeouts, cancel),
 };

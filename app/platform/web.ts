@@ -2,7 +2,7 @@
 
 import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
 import { OpfsStore } from "./opfs-store";
-import type { AudioPlayer, Platform } from "./types";
+import type { AudioPlayer, Platform, Sha256 } from "./types";
 import { webHttp } from "./web-http";
 
 export { writeThroughWorker } from "./opfs-store";
@@ -193,6 +193,21 @@ function locale(): string {
   return tag.split(/[-_]/)[0]?.toLowerCase() || "en";
 }
 
+/** crypto.subtle hashes whole buffers only, so the pieces are kept until the digest. */
+function webSha256(): Sha256 {
+  const pieces: Uint8Array[] = [];
+  return {
+    update: (piece) => {
+      pieces.push(piece);
+    },
+    digest: async () => {
+      const all = new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
+      const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", all));
+      return Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
+    },
+  };
+}
+
 /** The browser platform; loads the index of the documents directory before it resolves. */
 export async function webPlatform(): Promise<Platform> {
   // Missing outside secure origins (plain http: to another machine) and in very old browsers.
@@ -217,5 +232,6 @@ export async function webPlatform(): Promise<Platform> {
     locale,
     now: () => Date.now(),
     catalogBase: __TAVRIN_CATALOG_BASE__ || `${location.origin}/catalog`,
+    sha256: webSha256,
   };
 }

@@ -1,11 +1,25 @@
 // Reading an episode folder for the checker: ep.json, the two text tables, the package's files,
-// and the app's built-in tables, scenes and signs that fill in for what the episode lacks.
+// and the app's built-in tables, scenes and signs that fill in for what the episode lacks. Here
+// too the files themselves are held to what ep.json says of them: their kinds, sizes and hashes.
 
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { entriesOf, isObject, type JsonValue, keysOf, parseJson, stringForm } from "../../core/json";
-import { type Finding, Report } from "./findings";
-import { type JsonSource, lineColumn, readJsonSource } from "./json-source";
+import { isPackageKind, isSafeRelativePath, PACKAGE_KINDS } from "../../app/asset-names";
+import { PACKAGE_TABLES } from "../../app/http";
+import { isSha256 } from "../../app/package-listing";
+import {
+  entriesOf,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  keysOf,
+  member,
+  parseJson,
+  stringForm,
+} from "../../core/json";
+import { type Finding, place, Report } from "./findings";
+import { childPath, type JsonSource, lineColumn, readJsonSource } from "./json-source";
 
 export type Lang = "it" | "en";
 export const LANGS: readonly Lang[] = ["it", "en"];
@@ -45,11 +59,17 @@ export function textOf(tables: TextTables, key: string): string | undefined {
   return tables.own.get(key) ?? tables.builtin.get(key);
 }
 
+/** A published copy of the package, "1.0.0/" beside the files it was made from. */
+export function isVersionFolder(name: string): boolean {
+  return /^\d+(\.\d+)*$/.test(name);
+}
+
 function listFiles(folder: string): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
+      if (dir === folder && isVersionFolder(name) && existsSync(join(path, "ep.json"))) continue;
       if (statSync(path).isDirectory()) walk(path);
       else out.push(relative(folder, path).split(sep).join("/"));
     }
@@ -133,10 +153,72 @@ export function readEpisodeFiles(
   }
   const doc = readSource(join(folder, "ep.json"), "ep.json", report, sources);
   if (doc === undefined) return { findings: report.findings };
+  if (isObject(doc)) report.findings.push(...place(checkListedFiles(folder, doc), sources));
   const signs = parseJson(readFileSync(join(content, "glyphs.json"), "utf8"));
   const glyphs = new Set(isObject(signs) ? keysOf(signs) : []);
   return {
     files: { doc, texts, builtinScenes, packageFiles: new Set(listFiles(folder)), glyphs, sources },
     findings: report.findings,
   };
+}
+
+const FACTS_SHAPE = `must be { "bytes": a whole number, "sha256": 64 lower-case hex digits }`;
+
+/**
+ * What the game's download refuses: an asset of a kind a package may not hold, and, once ep.json
+ * lists its files under "files", a file it leaves out or one whose size or hash differs.
+ */
+function checkListedFiles(folder: string, doc: JsonObject): Finding[] {
+  const report = new Report();
+  const names = [...PACKAGE_TABLES];
+  const assets = member(doc, "assets");
+  if (Array.isArray(assets)) {
+    assets.forEach((name, i) => {
+      if (typeof name !== "string" || !isSafeRelativePath(name)) return;
+      if (isPackageKind(name)) names.push(name);
+      else
+        report.error(
+          `assets[${i}]`,
+          `"${name}" is not a kind a package may hold (${PACKAGE_KINDS.join(", ")}): the game refuses the package`,
+        );
+    });
+  }
+  const files = member(doc, "files");
+  if (files === undefined || files === null) return report.findings;
+  if (!isObject(files)) {
+    report.error("files", "must be an object of file names, each with its size and hash");
+    return report.findings;
+  }
+  for (const name of names) {
+    const facts = member(files, name);
+    const path = childPath("files", name);
+    if (facts === undefined) {
+      report.error("files", `"${name}" is not listed: the game refuses the package`);
+      continue;
+    }
+    const bytes = isObject(facts) ? member(facts, "bytes") : undefined;
+    const sha256 = isObject(facts) ? member(facts, "sha256") : undefined;
+    if (
+      typeof bytes !== "number" ||
+      !Number.isSafeInteger(bytes) ||
+      typeof sha256 !== "string" ||
+      !isSha256(sha256)
+    ) {
+      report.error(path, FACTS_SHAPE);
+      continue;
+    }
+    const file = join(folder, ...name.split("/"));
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    const data = readFileSync(file);
+    const actual = createHash("sha256").update(data).digest("hex");
+    if (data.length !== bytes || actual !== sha256)
+      report.error(
+        path,
+        `does not match the file (${data.length} bytes, sha256 ${actual}): publish it again`,
+      );
+  }
+  for (const name of keysOf(files))
+    if (!names.includes(name))
+      report.warning(childPath("files", name), "names no file of the package: the game ignores it");
+  return report.findings;
 }

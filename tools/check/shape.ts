@@ -107,6 +107,10 @@ export const EPISODE_SHAPE: Shape = rec(
     minEngine: str("the lowest engine version that can play it"),
     start: str("the cell where a new game begins"),
     assets: list(str(), "the further files of the package"),
+    files: map(
+      rec({ bytes: num("its size"), sha256: str("its SHA-256, lower-case hex") }, ["bytes", "sha256"]),
+      "each file of the package besides ep.json, as publishing lists it",
+    ),
     maps: map(rec({ torch: bool("every entry burns the torch") })),
     cells: map(cell),
     actions: list(

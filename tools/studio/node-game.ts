@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { GameController } from "../../app/controller";
-import { RecordingAudioPlayer } from "../../app/platform/node";
+import { nodeSha256, RecordingAudioPlayer } from "../../app/platform/node";
 import type { Platform } from "../../app/platform/types";
 import { repoRoot } from "./check";
 import { type EpisodeFiles, offlineHttp, startStudio } from "./game";
@@ -20,6 +20,7 @@ export function studioPlatform(store: MemoryStore, seed: () => number, root = re
     locale: () => "it",
     now: seed,
     catalogBase: "http://127.0.0.1",
+    sha256: nodeSha256,
   };
 }
 
