@@ -170,6 +170,13 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     meaning: "further files of the package (the download refuses more)",
   },
   {
+    path: "files.*.bytes",
+    min: 0,
+    max: 64 * 2 ** 20,
+    integer: true,
+    meaning: "size of a published file, written by the publishing command (the download refuses larger)",
+  },
+  {
     path: "effect give.n",
     min: -99,
     max: 99,
