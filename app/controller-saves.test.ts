@@ -41,7 +41,7 @@ describe("exporting a save", () => {
     await other.controller._flush();
     const replaced = saveText(other.docsDir);
     const counter = countAnnouncements(other.controller);
-    expect(other.controller.importProblem(JSON.stringify(exported))).toBeNull();
+    expect(await other.controller.importProblem(JSON.stringify(exported))).toBeNull();
     expect(await other.controller.importSave(JSON.stringify(exported))).toEqual({ key: "save.imported" });
     expect(counter.count).toBe(1);
     expect(other.controller.screen).toBe(Screen.explore);
@@ -150,7 +150,7 @@ describe("importing a save", () => {
     await c._flush();
     const before = saveText(docsDir);
     const engine = c.engine;
-    expect(c.importProblem(text)).toEqual({ key });
+    expect(await c.importProblem(text)).toEqual({ key });
     expect(await c.importSave(text)).toEqual({ key });
     await c._flush();
     expect(c.engine).toBe(engine);

@@ -282,7 +282,7 @@ function SaveTransfer() {
       setNotice({ key: "save.import.unreadable" });
       return;
     }
-    const problem = c.importProblem(text);
+    const problem = await c.importProblem(text);
     if (problem !== null) {
       setNotice(problem);
       return;
