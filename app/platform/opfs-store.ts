@@ -41,6 +41,12 @@ type MovableFileHandle = FileSystemFileHandle & {
 /** Names the folder swap under way (see `replaceFolder`). */
 const SWAP_JOURNAL = ".swap.json";
 
+interface Index {
+  files: Set<string>;
+  folders: Set<string>;
+  texts: Map<string, string>;
+}
+
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
@@ -92,30 +98,52 @@ export class OpfsStore implements DocsStore {
    * Reads the whole tree once: every name, and the text of the files read synchronously. A folder
    * swap cut off by a closed page is finished first.
    */
-  async loadIndex(dir = this.root, prefix = ""): Promise<void> {
-    if (dir === this.root && prefix === "") {
-      try {
-        await this.finishSwap();
-      } catch {
-        // The journal stays, so the next start tries again; the installed files are read as they are.
-      }
-      this.files.clear();
-      this.folders.clear();
-      this.texts.clear();
-      this.dirs.clear();
+  async loadIndex(): Promise<void> {
+    try {
+      await this.finishSwap();
+    } catch {
+      // The journal stays, so the next start tries again; the installed files are read as they are.
     }
+    await this.reload("");
+  }
+
+  /**
+   * Reads a folder's names and texts afresh ("" for the whole tree), after another tab changed
+   * them. What the index knew of it stays answerable until the new reading replaces it in one step.
+   */
+  async reload(folder: string): Promise<void> {
+    const found: Index = { files: new Set(), folders: new Set(), texts: new Map() };
+    const prefix = folder === "" ? "" : `${folder}/`;
+    let dir: FileSystemDirectoryHandle | undefined;
+    this.forgetFolders(folder);
+    try {
+      dir = folder === "" ? this.root : await this.folder(pathOf(folder), false);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    if (dir !== undefined) await this.walk(dir, prefix, found);
+    const under = (known: string) => folder === "" || known === folder || known.startsWith(prefix);
+    for (const set of [this.files, this.folders]) for (const known of [...set]) if (under(known)) set.delete(known);
+    for (const known of [...this.texts.keys()]) if (under(known)) this.texts.delete(known);
+    if (dir !== undefined && folder !== "") this.noteFolders(pathOf(folder));
+    for (const name of found.files) this.files.add(name);
+    for (const name of found.folders) this.folders.add(name);
+    for (const [name, text] of found.texts) this.texts.set(name, text);
+  }
+
+  private async walk(dir: FileSystemDirectoryHandle, prefix: string, into: Index): Promise<void> {
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
       if (handle.kind === "directory") {
-        this.folders.add(name);
-        await this.loadIndex(handle as FileSystemDirectoryHandle, `${name}/`);
+        into.folders.add(name);
+        await this.walk(handle as FileSystemDirectoryHandle, `${name}/`, into);
         continue;
       }
-      this.files.add(name);
+      into.files.add(name);
       if (!keepsText(name)) continue;
       try {
         const bytes = await (handle as FileSystemFileHandle).getFile().then((file) => file.arrayBuffer());
-        this.texts.set(name, utf8.decode(bytes));
+        into.texts.set(name, utf8.decode(bytes));
       } catch {
         // Unreadable or not UTF-8: the game then reads it as missing and falls back.
       }
@@ -235,8 +263,10 @@ export class OpfsStore implements DocsStore {
     }
     const { from, to, files } = job;
     if (typeof from === "string" && typeof to === "string" && Array.isArray(files)) {
-      await this.loadIndex(await this.folder(pathOf(to), true), `${to}/`);
-      await this.loadIndex(await this.folder(pathOf(from), true), `${from}/`);
+      await this.folder(pathOf(to), true);
+      await this.folder(pathOf(from), true);
+      await this.reload(to);
+      await this.reload(from);
       await this.swapSteps(
         from,
         to,
@@ -351,8 +381,12 @@ export class OpfsStore implements DocsStore {
     return dir;
   }
 
-  /** Drops the handles of a folder and of every folder inside it, once it is gone. */
+  /** Drops the handles of a folder and of every folder inside it ("" for all), once it is gone. */
   private forgetFolders(name: string): void {
+    if (name === "") {
+      this.dirs.clear();
+      return;
+    }
     const inside = `${name}/`;
     for (const known of [...this.dirs.keys()])
       if (known === name || known.startsWith(inside)) this.dirs.delete(known);

@@ -1,6 +1,7 @@
 // The browser's Platform: documents in the Origin Private File System, fetch, Web Audio.
 
 import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
+import { CHANNEL, ClaimedTab, type Locks } from "../tabs";
 import { OpfsStore } from "./opfs-store";
 import type { AudioPlayer, Platform } from "./types";
 import { webHttp } from "./web-http";
@@ -217,5 +218,8 @@ export async function webPlatform(): Promise<Platform> {
     locale,
     now: () => Date.now(),
     catalogBase: __TAVRIN_CATALOG_BASE__ || `${location.origin}/catalog`,
+    // Without the lock manager (old browsers) the claim file alone keeps two tabs from both writing.
+    tabs: new ClaimedTab(docs, navigator.locks as Locks | undefined),
+    ...(typeof BroadcastChannel === "function" ? { openChannel: () => new BroadcastChannel(CHANNEL) } : {}),
   };
 }
