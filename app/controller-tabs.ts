@@ -9,6 +9,8 @@ import { readNews, type TabNews } from "./tabs";
 
 export abstract class TabController extends SaveController {
   #taking: Promise<void> | null = null;
+  /** Aborted when another tab takes the game: a download under way stops with it. */
+  #playing = new AbortController();
 
   /** Part of start-up: opens the channel to the other tabs and finds out whether this one plays. */
   protected async _joinTabs(): Promise<void> {
@@ -22,12 +24,15 @@ export abstract class TabController extends SaveController {
         // Without a channel this tab learns what the others did when it takes the game.
       }
     }
-    if (!(await this._tabs.start(() => this.#lost()))) this.otherTab = "opened";
+    if (await this._tabs.start(() => this.#lost())) this._announce({ t: "claimed" });
+    else this.otherTab = "opened";
   }
 
   /** Another tab took the game: nothing more is written from here, and nothing plays. */
   #lost(): void {
     this.otherTab = "taken";
+    this.#playing.abort();
+    this.#playing = new AbortController();
     void this.audio.stopTitle();
     void this.audio.torchLoop(false);
     this.notifyQuietly();
@@ -81,6 +86,15 @@ export abstract class TabController extends SaveController {
     if (this.downloadError?.id !== id) this._announce({ t: "episode", id });
   }
 
+  override _httpBytes(
+    address: string,
+    onPiece: (n: number) => void,
+    onLength?: (announced: number | null) => void,
+    cancel?: AbortSignal,
+  ): Promise<Uint8Array> {
+    return super._httpBytes(address, onPiece, onLength, eitherAborts(this.#playing.signal, cancel));
+  }
+
   async #hear(news: TabNews | null): Promise<void> {
     if (news === null) return;
     switch (news.t) {
@@ -106,4 +120,14 @@ export abstract class TabController extends SaveController {
     if (this.ready) this.strings.language = this.lang;
     this.audio.enabled = this.sound;
   }
+}
+
+function eitherAborts(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
+  if (b === undefined) return a;
+  const both = new AbortController();
+  const stop = () => both.abort();
+  if (a.aborted || b.aborted) stop();
+  a.addEventListener("abort", stop, { once: true });
+  b.addEventListener("abort", stop, { once: true });
+  return both.signal;
 }

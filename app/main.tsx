@@ -3,13 +3,14 @@
 import "./fonts.css";
 import "./ui/app.css";
 
-import { type ComponentType, render } from "preact";
+import { type ComponentChildren, type ComponentType, render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { GameController, Screen } from "./controller";
 import { registerServiceWorker, takeWaitingVersion } from "./platform/sw-register";
 import type { Platform } from "./platform/types";
 import { webPlatform } from "./platform/web";
 import { SaveNotice } from "./screens/notice";
+import { OtherTabScreen } from "./screens/other-tab";
 import { TitleScreen } from "./screens/title";
 import { GameScope, PageHost, useGame } from "./ui";
 
@@ -140,6 +141,16 @@ export function _Root(props: { fontsReady: boolean; bodyFontReady?: boolean; onT
   );
 }
 
+/**
+ * While another tab plays, its screen stands in for the game's, and the panels open here go:
+ * a fresh page host holds none of them.
+ */
+function _Shell(props: { children: ComponentChildren }) {
+  const [otherTab, ready, error] = useGame((c) => [c.otherTab, c.ready, c.error] as const);
+  const away = otherTab !== null && ready && error === null;
+  return <PageHost key={away ? "away" : "game"}>{away ? <OtherTabScreen /> : props.children}</PageHost>;
+}
+
 export function TavrinApp(props: { platform: Platform }) {
   const [controller] = useState(() => new GameController(props.platform));
   const [fontsReady, setFontsReady] = useState(false);
@@ -183,9 +194,9 @@ export function TavrinApp(props: { platform: Platform }) {
 
   return (
     <GameScope controller={controller}>
-      <PageHost>
+      <_Shell>
         <_Root fontsReady={fontsReady} bodyFontReady={bodyFontReady} onTitlePainted={titlePainted.resolve} />
-      </PageHost>
+      </_Shell>
     </GameScope>
   );
 }

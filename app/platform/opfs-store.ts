@@ -123,7 +123,8 @@ export class OpfsStore implements DocsStore {
     }
     if (dir !== undefined) await this.walk(dir, prefix, found);
     const under = (known: string) => folder === "" || known === folder || known.startsWith(prefix);
-    for (const set of [this.files, this.folders]) for (const known of [...set]) if (under(known)) set.delete(known);
+    for (const set of [this.files, this.folders])
+      for (const known of [...set]) if (under(known)) set.delete(known);
     for (const known of [...this.texts.keys()]) if (under(known)) this.texts.delete(known);
     if (dir !== undefined && folder !== "") this.noteFolders(pathOf(folder));
     for (const name of found.files) this.files.add(name);

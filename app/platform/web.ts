@@ -1,7 +1,7 @@
 // The browser's Platform: documents in the Origin Private File System, fetch, Web Audio.
 
-import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
 import { CHANNEL, ClaimedTab, type Locks } from "../tabs";
+import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
 import { OpfsStore } from "./opfs-store";
 import type { AudioPlayer, Platform } from "./types";
 import { webHttp } from "./web-http";
