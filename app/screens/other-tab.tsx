@@ -11,7 +11,7 @@ export function OtherTabScreen() {
       <div class="tv-title-head">
         <SceneView scene="titolo" />
         <div style={{ textAlign: "center", marginTop: "18px" }}>
-          <h1 style={{ ...bodyStyle(c, accent, 28), margin: "0 16px", lineHeight: 1.1 }}>
+          <h1 style={{ ...bodyStyle(c, accent, 28), margin: "0 16px", lineHeight: 1.1, textWrap: "balance" }}>
             {c.t("tab.other")}
           </h1>
           <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "14px 24px 0" }}>
