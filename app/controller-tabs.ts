@@ -18,7 +18,11 @@ export abstract class TabController extends SaveController {
     if (open !== undefined && this._channel === undefined) {
       try {
         const channel = open();
-        channel.onmessage = (event) => void this.#hear(readNews(event.data));
+        channel.onmessage = (event) => {
+          this.#hear(readNews(event.data)).catch(() => {
+            // What could not be read now is read afresh when this tab takes the game.
+          });
+        };
         this._channel = channel;
       } catch {
         // Without a channel this tab learns what the others did when it takes the game.
@@ -124,6 +128,7 @@ export abstract class TabController extends SaveController {
 
 function eitherAborts(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
   if (b === undefined) return a;
+  if (typeof AbortSignal.any === "function") return AbortSignal.any([a, b]);
   const both = new AbortController();
   const stop = () => both.abort();
   if (a.aborted || b.aborted) stop();
