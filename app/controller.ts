@@ -1,8 +1,9 @@
 // The one object that drives the game: it owns the running game, routes every gesture to the engine
 // or to the dice session on screen, decides which screen is shown and saves at fixed points. The
 // settings and the writes live in controller-base.ts, the catalog and downloads in
-// controller-episodes.ts, continuing and saving in controller-saves.ts. Every public operation ends
-// by announcing one change to the subscribers.
+// controller-episodes.ts, continuing and saving in controller-saves.ts, playing in one tab at a
+// time in controller-tabs.ts. Every public operation ends by announcing one change to the
+// subscribers.
 
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
