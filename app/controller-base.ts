@@ -8,7 +8,7 @@ import { AudioService } from "./audio";
 import type { NewsChannel, Platform, TabGuard } from "./platform/types";
 import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./saves";
 import { readTable, type Strings, type TextTable, type TextVariables } from "./strings";
-import { OtherTabError, SoleTab, type TabNews } from "./tabs";
+import { OTHER_TAB, SOLE_TAB, type TabNews } from "./tabs";
 
 /** The top-level screens, in their fixed order (ordinals 0 to 8). */
 export const Screen = {
@@ -60,7 +60,7 @@ export class ControllerBase {
    */
   otherTab: "opened" | "taken" | null = null;
   /** Decides which tab plays; every write goes through it, one after another. */
-  protected readonly _tabs: TabGuard;
+  readonly _tabs: TabGuard;
   protected _channel: NewsChannel | undefined;
 
   #strings: Strings | undefined;
@@ -70,7 +70,7 @@ export class ControllerBase {
   constructor(platform: Platform) {
     this.platform = platform;
     this.audio = new AudioService(() => platform.createAudioPlayer());
-    this._tabs = platform.tabs ?? new SoleTab();
+    this._tabs = platform.tabs ?? SOLE_TAB;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -126,12 +126,8 @@ export class ControllerBase {
   }
 
   /** Tells the game's other tabs; a closed channel tells nobody. */
-  protected _announce(news: TabNews): void {
-    try {
-      this._channel?.postMessage(news);
-    } catch {
-      // The other tabs read the files afresh when they take the game.
-    }
+  _announce(news: TabNews): void {
+    this._channel?.postMessage(news);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -274,7 +270,7 @@ export class ControllerBase {
     const told = write.then(
       () => this.#tell("save.failed", null),
       (e: unknown) => {
-        if (e instanceof OtherTabError) return;
+        if (e === OTHER_TAB) return;
         this.hasSave = docs.kind(name) === "file";
         this.#tell("save.failed", e);
       },
@@ -284,7 +280,7 @@ export class ControllerBase {
 
   /** Tells a write's failure once for each run of failures of its kind; a success (null) ends the run. */
   #tell(key: "save.failed" | "settings.failed", failure: unknown): void {
-    if (failure instanceof OtherTabError) return;
+    if (failure === OTHER_TAB) return;
     if (failure === null) {
       this.#failing.delete(key);
       if (this.saveFailure === null || this.saveFailureKey !== key) return;

@@ -88,7 +88,7 @@ describe("two tabs without the lock manager", () => {
     await until(() => b.otherTab === "taken");
     b.move("N");
     await b._flush();
-    expect(JSON.parse(readFileSync(join(docsDir, CLAIM_FILE), "utf8"))).toEqual({ claim: 3 });
+    expect(readFileSync(join(docsDir, CLAIM_FILE), "utf8")).toBe("3");
   });
 
   it("refuses a write of a tab that has not heard of the claim yet", async () => {
@@ -100,7 +100,7 @@ describe("two tabs without the lock manager", () => {
     await a._flush();
     const before = readFileSync(join(docsDir, "save.json"), "utf8");
     // Another tab's claim, made behind this tab's back.
-    writeFileSync(join(docsDir, CLAIM_FILE), JSON.stringify({ claim: 99 }));
+    writeFileSync(join(docsDir, CLAIM_FILE), "99");
     a.move("N");
     a.setTextSize(2);
     await a._flush();

@@ -10,7 +10,6 @@ import { registerServiceWorker, takeWaitingVersion } from "./platform/sw-registe
 import type { Platform } from "./platform/types";
 import { webPlatform } from "./platform/web";
 import { SaveNotice } from "./screens/notice";
-import { OtherTabScreen } from "./screens/other-tab";
 import { TitleScreen } from "./screens/title";
 import { GameScope, PageHost, useGame } from "./ui";
 
@@ -148,7 +147,14 @@ export function _Root(props: { fontsReady: boolean; bodyFontReady?: boolean; onT
 function _Shell(props: { children: ComponentChildren }) {
   const [otherTab, ready, error] = useGame((c) => [c.otherTab, c.ready, c.error] as const);
   const away = otherTab !== null && ready && error === null;
-  return <PageHost key={away ? "away" : "game"}>{away ? <OtherTabScreen /> : props.children}</PageHost>;
+  const [screen, setScreen] = useState<ComponentType | null>(null);
+  // Fetched only when another tab plays; a failed fetch is tried at the next change.
+  useEffect(() => {
+    if (away && screen === null)
+      import("./screens/other-tab").then((m) => setScreen(() => m.OtherTabScreen)).catch(() => {});
+  }, [away, screen]);
+  const Away = screen ?? Progress;
+  return <PageHost key={away ? "away" : "game"}>{away ? <Away /> : props.children}</PageHost>;
 }
 
 export function TavrinApp(props: { platform: Platform }) {

@@ -5,7 +5,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nodePlatform } from "./platform/node";
-import { ClaimedTab, type Locks, OtherTabError, readNews } from "./tabs";
+import { ClaimedTab, type Locks, OTHER_TAB } from "./tabs";
+import { readNews } from "./takeover";
 import { removeTempDirs, tempDir } from "./test-fixtures/harness";
 
 afterEach(removeTempDirs);
@@ -79,7 +80,7 @@ describe("the tab that plays", () => {
     let lost = 0;
     expect(await a.start(() => lost++)).toBe(true);
     expect(await b.start(() => {})).toBe(false);
-    await expect(b.run(() => docsB.write("save.json", "B0"))).rejects.toThrow(OtherTabError);
+    await expect(b.run(() => docsB.write("save.json", "B0"))).rejects.toBe(OTHER_TAB);
 
     let release = () => {};
     const held = new Promise<void>((r) => {
@@ -102,14 +103,14 @@ describe("the tab that plays", () => {
     await taking;
     const save = () => readFileSync(join(docsDir, "save.json"), "utf8");
     expect(save()).toBe("A");
-    await expect(a.run(() => docsA.write("save.json", "A2"))).rejects.toThrow(OtherTabError);
+    await expect(a.run(() => docsA.write("save.json", "A2"))).rejects.toBe(OTHER_TAB);
     await b.run(() => docsB.write("save.json", "B"));
     expect(save()).toBe("B");
 
     await a.takeOver();
     await a.run(() => docsA.write("save.json", "A3"));
     expect(save()).toBe("A3");
-    await expect(b.run(() => docsB.write("save.json", "B2"))).rejects.toThrow(OtherTabError);
+    await expect(b.run(() => docsB.write("save.json", "B2"))).rejects.toBe(OTHER_TAB);
   });
 });
 

@@ -3,7 +3,6 @@
 // tab that lost the game writes nothing more, even before it hears that it lost it. Tabs also tell
 // each other of settings and installs over a channel.
 
-import { isSafeId } from "./catalog";
 import type { DocsStore, TabGuard } from "./platform/types";
 
 /** Holds the number of the last claim; a tab may write only while the number is its own. */
@@ -15,26 +14,23 @@ const WRITE_LOCK = "tavrin-write";
 /** The channel the tabs of this game talk on. */
 export const CHANNEL = "tavrin";
 
-/** Why a write was refused: another tab plays. */
-export class OtherTabError extends Error {
-  constructor() {
-    super("La partita è aperta in un'altra scheda.");
-  }
-}
+/** Why a write was refused: another tab plays. Thrown as it is, never told to the player. */
+export const OTHER_TAB = new Error("Partita in un'altra scheda.");
 
 /** What the game needs of the browser's lock manager. */
 export interface Locks {
   request<T>(name: string, callback: (lock: unknown) => Promise<T> | T): Promise<T>;
   request<T>(
     name: string,
-    options: { mode?: "exclusive"; ifAvailable?: boolean; steal?: boolean },
+    options: { ifAvailable?: boolean; steal?: boolean },
     callback: (lock: unknown) => Promise<T> | T,
   ): Promise<T>;
 }
 
+/** The number of the last claim, a plain JSON number. */
 async function readClaim(docs: DocsStore): Promise<number> {
   try {
-    const value = JSON.parse((await docs.readText(CLAIM_FILE)) ?? "{}")?.claim;
+    const value = Number(await docs.readText(CLAIM_FILE));
     return Number.isSafeInteger(value) ? value : 0;
   } catch {
     // A claim file no tab can read is claimed afresh from zero.
@@ -43,17 +39,11 @@ async function readClaim(docs: DocsStore): Promise<number> {
 }
 
 /** Where no other tab can run (tests, tools) this tab always plays; its writes start at once. */
-export class SoleTab implements TabGuard {
-  async start(): Promise<boolean> {
-    return true;
-  }
-
-  async takeOver(): Promise<void> {}
-
-  run<T>(op: () => Promise<T>): Promise<T> {
-    return op();
-  }
-}
+export const SOLE_TAB: TabGuard = {
+  start: async () => true,
+  takeOver: async () => {},
+  run: (op) => op(),
+};
 
 /**
  * The guard of a browser tab. With the lock manager, the tab that opens while another plays does
@@ -69,7 +59,7 @@ export class ClaimedTab implements TabGuard {
   #chain: Promise<unknown> = Promise.resolve();
   #onLost: () => void = () => {};
   readonly #docs: DocsStore;
-  #locks: Locks | undefined;
+  readonly #locks: Locks | undefined;
 
   constructor(docs: DocsStore, locks: Locks | undefined) {
     this.#docs = docs;
@@ -92,7 +82,7 @@ export class ClaimedTab implements TabGuard {
     return this.#turn(async () => {
       if (!this.#held || (await readClaim(this.#docs)) !== this.#claim) {
         this.#lose();
-        throw new OtherTabError();
+        throw OTHER_TAB;
       }
       return op();
     });
@@ -103,24 +93,17 @@ export class ClaimedTab implements TabGuard {
     const locks = this.#locks as Locks;
     const request = ++this.#requests;
     return new Promise<boolean>((granted) => {
-      let answered = false;
-      const options = steal ? { mode: "exclusive", steal: true } : { mode: "exclusive", ifAvailable: true };
       locks
-        .request(GAME_LOCK, options as { mode: "exclusive" }, (lock) => {
-          answered = true;
+        .request(GAME_LOCK, steal ? { steal } : { ifAvailable: true }, (lock) => {
           granted(lock !== null);
           // Held until the page goes, unless another tab takes it.
           return lock === null ? undefined : new Promise<void>(() => {});
         })
         .catch(() => {
-          // Taken by another tab (an AbortError). A manager that refuses before answering (an
-          // opaque origin) leaves the claim file alone to keep the tabs apart.
-          if (!answered) {
-            this.#locks = undefined;
-            granted(true);
-          } else if (request === this.#requests) {
-            this.#lose();
-          }
+          // Taken by another tab (an AbortError). A manager that refused before answering leaves
+          // the claim file alone to keep the tabs apart.
+          granted(true);
+          if (request === this.#requests) this.#lose();
         });
     });
   }
@@ -130,7 +113,7 @@ export class ClaimedTab implements TabGuard {
     return this.#turn(async () => {
       const last = await readClaim(this.#docs);
       try {
-        await this.#docs.write(CLAIM_FILE, JSON.stringify({ claim: last + 1 }));
+        await this.#docs.write(CLAIM_FILE, String(last + 1));
         this.#claim = last + 1;
       } catch {
         // A store that refuses the claim refuses the saves too; the tab plays on the number it read.
@@ -160,13 +143,3 @@ export type TabNews =
   | { t: "episode"; id: string }
   /** Said by a tab that claimed the game; the one that had it then finds out at once. */
   | { t: "claimed" };
-
-/** A message from another tab, or null when it is not one this game sends. */
-export function readNews(data: unknown): TabNews | null {
-  if (typeof data !== "object" || data === null) return null;
-  const m = data as Record<string, unknown>;
-  if (m.t === "settings" && typeof m.text === "string") return { t: "settings", text: m.text };
-  if (m.t === "episode" && typeof m.id === "string" && isSafeId(m.id)) return { t: "episode", id: m.id };
-  if (m.t === "claimed") return { t: "claimed" };
-  return null;
-}

@@ -41,12 +41,6 @@ type MovableFileHandle = FileSystemFileHandle & {
 /** Names the folder swap under way (see `replaceFolder`). */
 const SWAP_JOURNAL = ".swap.json";
 
-interface Index {
-  files: Set<string>;
-  folders: Set<string>;
-  texts: Map<string, string>;
-}
-
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
@@ -107,44 +101,35 @@ export class OpfsStore implements DocsStore {
     await this.reload("");
   }
 
-  /**
-   * Reads a folder's names and texts afresh ("" for the whole tree), after another tab changed
-   * them. What the index knew of it stays answerable until the new reading replaces it in one step.
-   */
+  /** Reads a folder's names and texts afresh ("" for the whole tree), after another tab changed them. */
   async reload(folder: string): Promise<void> {
-    const found: Index = { files: new Set(), folders: new Set(), texts: new Map() };
-    const prefix = folder === "" ? "" : `${folder}/`;
-    let dir: FileSystemDirectoryHandle | undefined;
-    this.forgetFolders(folder);
-    try {
-      dir = folder === "" ? this.root : await this.folder(pathOf(folder), false);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
+    this.forget(folder);
+    let dir = this.root;
+    if (folder !== "") {
+      try {
+        dir = await this.folder(pathOf(folder), false);
+      } catch (error) {
+        if (isNotFound(error)) return;
+        throw error;
+      }
+      this.noteFolders(pathOf(folder));
     }
-    if (dir !== undefined) await this.walk(dir, prefix, found);
-    const under = (known: string) => folder === "" || known === folder || known.startsWith(prefix);
-    for (const set of [this.files, this.folders])
-      for (const known of [...set]) if (under(known)) set.delete(known);
-    for (const known of [...this.texts.keys()]) if (under(known)) this.texts.delete(known);
-    if (dir !== undefined && folder !== "") this.noteFolders(pathOf(folder));
-    for (const name of found.files) this.files.add(name);
-    for (const name of found.folders) this.folders.add(name);
-    for (const [name, text] of found.texts) this.texts.set(name, text);
+    await this.walk(dir, folder === "" ? "" : `${folder}/`);
   }
 
-  private async walk(dir: FileSystemDirectoryHandle, prefix: string, into: Index): Promise<void> {
+  private async walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
       if (handle.kind === "directory") {
-        into.folders.add(name);
-        await this.walk(handle as FileSystemDirectoryHandle, `${name}/`, into);
+        this.folders.add(name);
+        await this.walk(handle as FileSystemDirectoryHandle, `${name}/`);
         continue;
       }
-      into.files.add(name);
+      this.files.add(name);
       if (!keepsText(name)) continue;
       try {
         const bytes = await (handle as FileSystemFileHandle).getFile().then((file) => file.arrayBuffer());
-        into.texts.set(name, utf8.decode(bytes));
+        this.texts.set(name, utf8.decode(bytes));
       } catch {
         // Unreadable or not UTF-8: the game then reads it as missing and falls back.
       }
@@ -206,14 +191,21 @@ export class OpfsStore implements DocsStore {
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
-      const inside = `${name}/`;
-      for (const set of [this.files, this.folders]) {
-        for (const known of [...set]) if (known === name || known.startsWith(inside)) set.delete(known);
-      }
-      this.forgetFolders(name);
-      for (const known of [...this.texts.keys()])
-        if (known === name || known.startsWith(inside)) this.texts.delete(known);
+      this.forget(name);
     });
+  }
+
+  /** Drops from the index a name and everything below it ("" for everything). */
+  private forget(name: string): void {
+    const inside = name === "" ? "" : `${name}/`;
+    for (const known of [...this.files, ...this.folders, ...this.texts.keys()]) {
+      if (known === name || known.startsWith(inside)) {
+        this.files.delete(known);
+        this.folders.delete(known);
+        this.texts.delete(known);
+      }
+    }
+    this.forgetFolders(name);
   }
 
   kind(name: string): "file" | "folder" | undefined {
