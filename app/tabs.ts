@@ -68,8 +68,14 @@ export class ClaimedTab implements TabGuard {
 
   async start(onLost: () => void): Promise<boolean> {
     this.#onLost = onLost;
-    if (this.#locks !== undefined && !(await this.#lock(false))) return false;
-    await this.#claimGame();
+    if (this.#locks === undefined) {
+      // The claim is what tells the older tab, so it is made before this tab says it plays.
+      await this.#claimGame();
+      return true;
+    }
+    if (!(await this.#lock(false))) return false;
+    // The title need not wait for the claim: every write queues behind it.
+    this.#claimGame().catch(() => {});
     return true;
   }
 
