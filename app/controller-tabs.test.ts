@@ -1,7 +1,7 @@
 // Two tabs over one documents folder, as a browser without the lock manager runs them: the claim
 // file alone keeps the older tab from writing, and the channel carries settings and installs.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameState } from "../core/state";
@@ -108,6 +108,20 @@ describe("two tabs without the lock manager", () => {
     expect(() => readFileSync(join(docsDir, "settings.json"))).toThrow();
     expect(a.otherTab).toBe("taken");
     expect(a.saveFailure).toBeNull();
+  });
+
+  it("goes on saving when the claim file is gone, as after the site's data was cleared", async () => {
+    const { docsDir, tab } = twoTabs();
+    const a = tab();
+    await a.init();
+    await a._sources;
+    a.newGame();
+    await a._flush();
+    rmSync(join(docsDir, CLAIM_FILE));
+    a.move("N");
+    await a._flush();
+    expect(saved(docsDir).cell).toBe("sala");
+    expect(a.otherTab).toBeNull();
   });
 
   it("keeps a text size changed in one tab when the sound is turned off in the other", async () => {

@@ -86,10 +86,16 @@ describe("the tab that plays", () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
+    let started = () => {};
+    const under = new Promise<void>((r) => {
+      started = r;
+    });
     const writing = a.run(async () => {
+      started();
       await held;
       await docsA.write("save.json", "A");
     });
+    await under;
     let taken = false;
     const taking = b.takeOver().then(() => {
       taken = true;

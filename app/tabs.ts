@@ -27,14 +27,16 @@ export interface Locks {
   ): Promise<T>;
 }
 
-/** The number of the last claim, a plain JSON number. */
-async function readClaim(docs: DocsStore): Promise<number> {
+/**
+ * The number of the last claim, a plain JSON number; undefined when there is none to read (the
+ * site's data cleared, a read that failed), which tells of no other tab.
+ */
+async function readClaim(docs: DocsStore): Promise<number | undefined> {
   try {
     const value = Number(await docs.readText(CLAIM_FILE));
-    return Number.isSafeInteger(value) ? value : 0;
+    return Number.isSafeInteger(value) ? value : undefined;
   } catch {
-    // A claim file no tab can read is claimed afresh from zero.
-    return 0;
+    return undefined;
   }
 }
 
@@ -86,7 +88,8 @@ export class ClaimedTab implements TabGuard {
 
   run<T>(op: () => Promise<T>): Promise<T> {
     return this.#turn(async () => {
-      if (!this.#held || (await readClaim(this.#docs)) !== this.#claim) {
+      const claim = this.#held ? await readClaim(this.#docs) : undefined;
+      if (!this.#held || (claim !== undefined && claim !== this.#claim)) {
         this.#lose();
         throw OTHER_TAB;
       }
@@ -117,7 +120,7 @@ export class ClaimedTab implements TabGuard {
   /** A new claim, made between writes: a write the other tab had started ends before it. */
   #claimGame(): Promise<void> {
     return this.#turn(async () => {
-      const last = await readClaim(this.#docs);
+      const last = (await readClaim(this.#docs)) ?? 0;
       try {
         await this.#docs.write(CLAIM_FILE, String(last + 1));
         this.#claim = last + 1;
