@@ -56,8 +56,6 @@ export class ClaimedTab implements TabGuard {
   #held = false;
   /** The claim this tab made; its writes go ahead only while the file still holds it. */
   #claim = -1;
-  /** Counts lock requests: only the loss of the latest one counts. */
-  #requests = 0;
   #chain: Promise<unknown> = Promise.resolve();
   #onLost: () => void = () => {};
   readonly #docs: DocsStore;
@@ -100,7 +98,6 @@ export class ClaimedTab implements TabGuard {
   /** Resolves to whether the game lock was granted; a steal always is. */
   #lock(steal: boolean): Promise<boolean> {
     const locks = this.#locks as Locks;
-    const request = ++this.#requests;
     return new Promise<boolean>((granted) => {
       locks
         .request(GAME_LOCK, steal ? { steal } : { ifAvailable: true }, (lock) => {
@@ -112,7 +109,7 @@ export class ClaimedTab implements TabGuard {
           // Taken by another tab (an AbortError). A manager that refused before answering leaves
           // the claim file alone to keep the tabs apart.
           granted(true);
-          if (request === this.#requests) this.#lose();
+          this.#lose();
         });
     });
   }
