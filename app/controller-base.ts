@@ -59,7 +59,7 @@ export class ControllerBase {
    * "taken" when another tab took it from this one. Either way this tab writes nothing.
    */
   otherTab: "opened" | "taken" | null = null;
-  /** Decides which tab plays; every write goes through it, one after another. */
+  /** Decides which tab plays; every write of the game goes through it. */
   readonly _tabs: TabGuard;
   protected _channel: NewsChannel | undefined;
 
@@ -125,7 +125,7 @@ export class ControllerBase {
     this._channel = undefined;
   }
 
-  /** Tells the game's other tabs; a closed channel tells nobody. */
+  /** Tells the game's other tabs, if it has a channel to them. */
   _announce(news: TabNews): void {
     this._channel?.postMessage(news);
   }
