@@ -5,9 +5,10 @@ import type { Engine } from "../core/engine";
 import { StateError } from "../core/errors";
 import type { World } from "../core/world";
 import { AudioService } from "./audio";
-import type { Platform } from "./platform/types";
+import type { NewsChannel, Platform, TabGuard } from "./platform/types";
 import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./saves";
 import { readTable, type Strings, type TextTable, type TextVariables } from "./strings";
+import { OTHER_TAB, SOLE_TAB, type TabNews } from "./tabs";
 
 /** The top-level screens, in their fixed order (ordinals 0 to 8). */
 export const Screen = {
@@ -53,6 +54,14 @@ export class ControllerBase {
   hasSave = false;
   error: string | null = null;
   docsDir = "";
+  /**
+   * Null while this tab plays; "opened" when another tab had the game as this one opened,
+   * "taken" when another tab took it from this one. Either way this tab writes nothing.
+   */
+  otherTab: "opened" | "taken" | null = null;
+  /** Decides which tab plays; every write of the game goes through it. */
+  readonly _tabs: TabGuard;
+  protected _channel: NewsChannel | undefined;
 
   #strings: Strings | undefined;
   readonly #listeners = new Set<Listener>();
@@ -61,6 +70,7 @@ export class ControllerBase {
   constructor(platform: Platform) {
     this.platform = platform;
     this.audio = new AudioService(() => platform.createAudioPlayer());
+    this._tabs = platform.tabs ?? SOLE_TAB;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -111,6 +121,13 @@ export class ControllerBase {
   /** Drops every listener; the app shell calls it when it is torn down. */
   dispose(): void {
     this.#listeners.clear();
+    this._channel?.close();
+    this._channel = undefined;
+  }
+
+  /** Tells the game's other tabs, if it has a channel to them. */
+  _announce(news: TabNews): void {
+    this._channel?.postMessage(news);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -157,8 +174,22 @@ export class ControllerBase {
     if (text !== undefined) readSettings(text, this);
   }
 
+  /**
+   * Writes the settings; a folder in their place is moved aside first. Other tabs hear the new
+   * settings once they are on disk. A failure is told once, like a failed save.
+   */
   _saveSettings(): Promise<void> {
-    return this._write(SETTINGS_FILE, encodeSettings(this));
+    const text = encodeSettings(this);
+    const write = this._tabs.run(() => this.#writeOver(SETTINGS_FILE, text));
+    return this._track(
+      write.then(
+        () => {
+          this.#tell("settings.failed", null);
+          this._announce({ t: "settings", text });
+        },
+        (e: unknown) => this.#tell("settings.failed", e),
+      ),
+    );
   }
 
   setLang(lang: string): void {
@@ -209,14 +240,17 @@ export class ControllerBase {
    * player dismisses it; null while saves work.
    */
   saveFailure: string | null = null;
-  #saveFailing = false;
-  #movingAside: Promise<unknown> | undefined;
+  /** The line that tells `saveFailure`: a save's, or the settings'. */
+  saveFailureKey: "save.failed" | "settings.failed" = "save.failed";
+  /** The kinds of write failing now: each run of failures is told once. */
+  readonly #failing = new Set<string>();
+  readonly #movingAside = new Map<string, Promise<void>>();
   /** The names given to kept copies in this run, so that two copies made at once never share one. */
   readonly #asideNames = new Set<string>();
 
   /** Atomic write under the documents directory; a failure leaves the earlier file and is not reported. */
   _write(name: string, text: string): Promise<void> {
-    return this._track(this.platform.docs.write(name, text));
+    return this._track(this._tabs.run(() => this.platform.docs.write(name, text)));
   }
 
   private _track(write: Promise<void>): Promise<void> {
@@ -228,36 +262,51 @@ export class ControllerBase {
 
   /**
    * Writes a game's save without waiting. A failure is told once, however many saves fail in a
-   * row, and every later save point tries again. A folder in the save's place is moved aside
-   * first, once, however many saves wait for it; the store keeps the writes of one name in order.
+   * row, and every later save point tries again. A folder in the save's place is moved aside first.
    */
   protected _writeSave(name: string, text: string): void {
     const docs = this.platform.docs;
-    let write: Promise<void>;
-    if (docs.kind(name) === "folder") {
-      this.#movingAside ??= this._keepAside(name, "bad", true).finally(() => {
-        this.#movingAside = undefined;
-      });
-      write = this.#movingAside.then(() => docs.write(name, text));
-    } else {
-      write = docs.write(name, text);
-    }
+    const write = this._tabs.run(() => this.#writeOver(name, text));
     const told = write.then(
-      () => {
-        this.#saveFailing = false;
-        if (this.saveFailure === null) return;
-        this.saveFailure = null;
-        this.notifyQuietly();
-      },
+      () => this.#tell("save.failed", null),
       (e: unknown) => {
+        if (e === OTHER_TAB) return;
         this.hasSave = docs.kind(name) === "file";
-        if (this.#saveFailing) return;
-        this.#saveFailing = true;
-        this.saveFailure = describe(e);
-        this.notifyQuietly();
+        this.#tell("save.failed", e);
       },
     );
     void this._track(told);
+  }
+
+  /** Tells a write's failure once for each run of failures of its kind; a success (null) ends the run. */
+  #tell(key: "save.failed" | "settings.failed", failure: unknown): void {
+    if (failure === OTHER_TAB) return;
+    if (failure === null) {
+      this.#failing.delete(key);
+      if (this.saveFailure === null || this.saveFailureKey !== key) return;
+      this.saveFailure = null;
+      this.notifyQuietly();
+      return;
+    }
+    if (this.#failing.has(key)) return;
+    this.#failing.add(key);
+    this.saveFailureKey = key;
+    this.saveFailure = describe(failure);
+    this.notifyQuietly();
+  }
+
+  /**
+   * Writes a file, first moving aside a folder in its place, once however many writes wait for
+   * that; the store keeps the writes of one name in order.
+   */
+  #writeOver(name: string, text: string): Promise<void> {
+    const docs = this.platform.docs;
+    let moving = this.#movingAside.get(name);
+    if (moving === undefined && docs.kind(name) === "folder") {
+      moving = this.#keepAsideNow(name, "bad", true).finally(() => this.#movingAside.delete(name));
+      this.#movingAside.set(name, moving);
+    }
+    return moving === undefined ? docs.write(name, text) : moving.then(() => docs.write(name, text));
   }
 
   /** Hides the line of a failed save; it comes back only after a save has worked and another failed. */
@@ -271,7 +320,11 @@ export class ControllerBase {
    * earlier copy, not even one still being written; moved when the name is to be written afresh,
    * copied otherwise.
    */
-  protected async _keepAside(name: string, tag: string, move: boolean): Promise<void> {
+  protected _keepAside(name: string, tag: string, move: boolean): Promise<void> {
+    return this._tabs.run(() => this.#keepAsideNow(name, tag, move));
+  }
+
+  async #keepAsideNow(name: string, tag: string, move: boolean): Promise<void> {
     const docs = this.platform.docs;
     if (docs.kind(name) === undefined) return;
     const stem = `${name}.${tag}-${this.platform.now()}`;

@@ -662,6 +662,47 @@ describe("saves that fail", () => {
   });
 });
 
+describe("settings that cannot be written", () => {
+  it("moves a folder in the settings' place aside and writes them afresh", async () => {
+    const { controller: c, docsDir } = makeController();
+    mkdirSync(join(docsDir, "settings.json/inside"), { recursive: true });
+    await c.init();
+    c.setTextSize(2);
+    c.setSound(false);
+    await c._flush();
+    expect(JSON.parse(readFileSync(join(docsDir, "settings.json"), "utf8"))).toMatchObject({
+      textSize: 2,
+      sound: false,
+    });
+    expect(existsSync(join(docsDir, "settings.json.bad-1234567/inside"))).toBe(true);
+    expect(c.saveFailure).toBeNull();
+  });
+
+  it("tells a failed settings write once, and clears when one works", async () => {
+    const { controller: c, docsDir } = makeController();
+    await c.init();
+    await c._sources;
+    mkdirSync(join(docsDir, "settings.json.tmp"));
+    const counter = countAnnouncements(c);
+    c.setTextSize(2);
+    c.setAccent(3);
+    await c._flush();
+    expect(c.saveFailureKey).toBe("settings.failed");
+    expect(c.saveFailure).toMatch(/./);
+    // Two changes and one failure told.
+    expect(counter.count).toBe(3);
+    rmSync(join(docsDir, "settings.json.tmp"), { recursive: true });
+    c.setDiceNumbers(true);
+    await c._flush();
+    expect(c.saveFailure).toBeNull();
+    expect(JSON.parse(readFileSync(join(docsDir, "settings.json"), "utf8"))).toMatchObject({
+      textSize: 2,
+      accent: 3,
+      diceNumbers: true,
+    });
+  });
+});
+
 describe("a save across an episode update", () => {
   /** Version 2 of the fixture episode: the hall "sala" is gone, and the start is the cave. */
   function version2(docsDir: string): object {

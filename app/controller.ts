@@ -1,8 +1,9 @@
 // The one object that drives the game: it owns the running game, routes every gesture to the engine
 // or to the dice session on screen, decides which screen is shown and saves at fixed points. The
 // settings and the writes live in controller-base.ts, the catalog and downloads in
-// controller-episodes.ts, continuing and saving in controller-saves.ts. Every public operation ends
-// by announcing one change to the subscribers.
+// controller-episodes.ts, continuing and saving in controller-saves.ts, playing in one tab at a
+// time in controller-tabs.ts. Every public operation ends by announcing one change to the
+// subscribers.
 
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
@@ -12,14 +13,14 @@ import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
-import { SaveController } from "./controller-saves";
+import { TabController } from "./controller-tabs";
 import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
 export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
 export { NOT_INSTALLED } from "./controller-episodes";
 
-export class GameController extends SaveController {
+export class GameController extends TabController {
   symbolSets: string[][] = [];
   glyphPictures: Map<string, string[]> = new Map();
   lines: Msg[] = [];
@@ -64,6 +65,7 @@ export class GameController extends SaveController {
         p.readAsset("assets/content/symbols.json"),
         p.readAsset("assets/content/glyphs.json"),
         this._loadSettings(),
+        this._joinTabs(),
       ]);
       const it = this._table(itText);
       const en = this._table(enText);
@@ -80,7 +82,7 @@ export class GameController extends SaveController {
       const installed = this._loadInstalledWorld();
       if (installed !== null) this._adoptEp0(installed);
       this.ready = true;
-      void this.audio.playTitle();
+      if (this.otherTab === null) void this.audio.playTitle();
       this._sources = this.sourcesAfter.then(() => this._episodeSources());
     } catch (e) {
       this.error = describe(e);

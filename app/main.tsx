@@ -3,7 +3,7 @@
 import "./fonts.css";
 import "./ui/app.css";
 
-import { type ComponentType, render } from "preact";
+import { type ComponentChildren, type ComponentType, render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { GameController, Screen } from "./controller";
 import { registerServiceWorker, takeWaitingVersion } from "./platform/sw-register";
@@ -140,6 +140,23 @@ export function _Root(props: { fontsReady: boolean; bodyFontReady?: boolean; onT
   );
 }
 
+/**
+ * While another tab plays, its screen stands in for the game's, and the panels open here go:
+ * a fresh page host holds none of them.
+ */
+function _Shell(props: { children: ComponentChildren }) {
+  const [otherTab, ready, error] = useGame((c) => [c.otherTab, c.ready, c.error] as const);
+  const away = otherTab !== null && ready && error === null;
+  const [screen, setScreen] = useState<ComponentType | null>(null);
+  // Fetched only when another tab plays; a failed fetch is tried at the next change.
+  useEffect(() => {
+    if (away && screen === null)
+      import("./screens/other-tab").then((m) => setScreen(() => m.OtherTabScreen)).catch(() => {});
+  }, [away, screen]);
+  const Away = screen ?? Progress;
+  return <PageHost key={away ? "away" : "game"}>{away ? <Away /> : props.children}</PageHost>;
+}
+
 export function TavrinApp(props: { platform: Platform }) {
   const [controller] = useState(() => new GameController(props.platform));
   const [fontsReady, setFontsReady] = useState(false);
@@ -183,9 +200,9 @@ export function TavrinApp(props: { platform: Platform }) {
 
   return (
     <GameScope controller={controller}>
-      <PageHost>
+      <_Shell>
         <_Root fontsReady={fontsReady} bodyFontReady={bodyFontReady} onTitlePainted={titlePainted.resolve} />
-      </PageHost>
+      </_Shell>
     </GameScope>
   );
 }

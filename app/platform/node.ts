@@ -16,6 +16,7 @@ import {
 import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { ClaimedTab } from "../tabs";
 import {
   type AudioPlayer,
   BODY_IDLE_MS,
@@ -45,6 +46,13 @@ export interface NodePlatformOptions {
   assetsDir?: string;
   /** Makes every audio call fail, to show that sound failures never reach the game. */
   audioFails?: boolean;
+  /**
+   * Plays as one of several tabs over the folder, claiming the game as a browser without the
+   * lock manager does; without it this is the only tab.
+   */
+  claims?: boolean;
+  /** The name of a channel to the other tabs (each test its own); none when not given. */
+  channel?: string;
 }
 
 /** One recorded audio call, such as "play audio/title.wav once". */
@@ -86,8 +94,10 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
   const players: RecordingAudioPlayer[] = [];
   const clock = options.now ?? Date.now;
   const locale = options.locale ?? "it";
+  const docs = new FolderStore(options.docsDir);
+  const channel = options.channel;
   return {
-    docs: new FolderStore(options.docsDir),
+    docs,
     http: new FetchClient(options.timeouts),
     readAsset: async (name) => decodeUtf8(await readFile(assetPath(name))),
     assetUrl: (name) => pathToFileURL(assetPath(name)).href,
@@ -101,6 +111,8 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatform {
     catalogBase: options.catalogBase,
     sha256: nodeSha256,
     players,
+    ...(options.claims === true ? { tabs: new ClaimedTab(docs, undefined) } : {}),
+    ...(channel === undefined ? {} : { openChannel: () => new BroadcastChannel(channel) }),
   };
 }
 

@@ -92,23 +92,37 @@ export class OpfsStore implements DocsStore {
    * Reads the whole tree once: every name, and the text of the files read synchronously. A folder
    * swap cut off by a closed page is finished first.
    */
-  async loadIndex(dir = this.root, prefix = ""): Promise<void> {
-    if (dir === this.root && prefix === "") {
-      try {
-        await this.finishSwap();
-      } catch {
-        // The journal stays, so the next start tries again; the installed files are read as they are.
-      }
-      this.files.clear();
-      this.folders.clear();
-      this.texts.clear();
-      this.dirs.clear();
+  async loadIndex(): Promise<void> {
+    try {
+      await this.finishSwap();
+    } catch {
+      // The journal stays, so the next start tries again; the installed files are read as they are.
     }
+    await this.reload("");
+  }
+
+  /** Reads a folder's names and texts afresh ("" for the whole tree), after another tab changed them. */
+  async reload(folder: string): Promise<void> {
+    this.forget(folder);
+    let dir = this.root;
+    if (folder !== "") {
+      try {
+        dir = await this.folder(pathOf(folder), false);
+      } catch (error) {
+        if (isNotFound(error)) return;
+        throw error;
+      }
+      this.noteFolders(pathOf(folder));
+    }
+    await this.walk(dir, folder === "" ? "" : `${folder}/`);
+  }
+
+  private async walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
     for await (const [entryName, handle] of (dir as unknown as DirectoryEntries).entries()) {
       const name = prefix + entryName;
       if (handle.kind === "directory") {
         this.folders.add(name);
-        await this.loadIndex(handle as FileSystemDirectoryHandle, `${name}/`);
+        await this.walk(handle as FileSystemDirectoryHandle, `${name}/`);
         continue;
       }
       this.files.add(name);
@@ -177,14 +191,21 @@ export class OpfsStore implements DocsStore {
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
-      const inside = `${name}/`;
-      for (const set of [this.files, this.folders]) {
-        for (const known of [...set]) if (known === name || known.startsWith(inside)) set.delete(known);
-      }
-      this.forgetFolders(name);
-      for (const known of [...this.texts.keys()])
-        if (known === name || known.startsWith(inside)) this.texts.delete(known);
+      this.forget(name);
     });
+  }
+
+  /** Drops from the index a name and everything below it ("" for everything). */
+  private forget(name: string): void {
+    const inside = name === "" ? "" : `${name}/`;
+    for (const known of [...this.files, ...this.folders, ...this.texts.keys()]) {
+      if (known === name || known.startsWith(inside)) {
+        this.files.delete(known);
+        this.folders.delete(known);
+        this.texts.delete(known);
+      }
+    }
+    this.forgetFolders(name);
   }
 
   kind(name: string): "file" | "folder" | undefined {
@@ -235,8 +256,10 @@ export class OpfsStore implements DocsStore {
     }
     const { from, to, files } = job;
     if (typeof from === "string" && typeof to === "string" && Array.isArray(files)) {
-      await this.loadIndex(await this.folder(pathOf(to), true), `${to}/`);
-      await this.loadIndex(await this.folder(pathOf(from), true), `${from}/`);
+      await this.folder(pathOf(to), true);
+      await this.folder(pathOf(from), true);
+      await this.reload(to);
+      await this.reload(from);
       await this.swapSteps(
         from,
         to,
@@ -351,8 +374,12 @@ export class OpfsStore implements DocsStore {
     return dir;
   }
 
-  /** Drops the handles of a folder and of every folder inside it, once it is gone. */
+  /** Drops the handles of a folder and of every folder inside it ("" for all), once it is gone. */
   private forgetFolders(name: string): void {
+    if (name === "") {
+      this.dirs.clear();
+      return;
+    }
     const inside = `${name}/`;
     for (const known of [...this.dirs.keys()])
       if (known === name || known.startsWith(inside)) this.dirs.delete(known);

@@ -37,6 +37,11 @@ export interface DocsStore {
    * when the store is next opened, so `to` is never seen holding a mixture of both.
    */
   replaceFolder(from: string, to: string): Promise<void>;
+  /**
+   * Reads afresh what a folder holds ("" for the whole directory), where the store answers from
+   * an index that another tab's writes do not reach.
+   */
+  reload?(folder: string): Promise<void>;
 }
 
 export interface HttpTimeouts {
@@ -89,6 +94,23 @@ export interface AudioPlayer {
   release(): Promise<void>;
 }
 
+/** Which of the game's tabs plays: only that one writes. */
+export interface TabGuard {
+  /** Resolves to whether this tab plays; `onLost` is called whenever another tab takes the game. */
+  start(onLost: () => void): Promise<boolean>;
+  /** Takes the game from the tab that plays, once that tab's write under way has ended. */
+  takeOver(): Promise<void>;
+  /** Runs a write after every earlier one, if this tab still plays; refused otherwise. */
+  run<T>(op: () => Promise<T>): Promise<T>;
+}
+
+/** The few calls of a BroadcastChannel the game makes. */
+export interface NewsChannel {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  close(): void;
+}
+
 export interface Platform {
   docs: DocsStore;
   http: HttpClient;
@@ -106,4 +128,8 @@ export interface Platform {
   catalogBase: string;
   /** A fresh hash for checking a downloaded file against its package's listing. */
   sha256(): Sha256;
+  /** Keeps other tabs from writing while this one plays; without it this tab always plays. */
+  tabs?: TabGuard;
+  /** Opens the channel to the game's other tabs; absent where there are none. */
+  openChannel?: () => NewsChannel;
 }

@@ -1,5 +1,6 @@
 // The browser's Platform: documents in the Origin Private File System, fetch, Web Audio.
 
+import { CHANNEL, ClaimedTab, type Locks } from "../tabs";
 import { BUILTIN_TABLES_ELEMENT } from "./builtin-tables";
 import { OpfsStore } from "./opfs-store";
 import type { AudioPlayer, Platform, Sha256 } from "./types";
@@ -233,5 +234,8 @@ export async function webPlatform(): Promise<Platform> {
     now: () => Date.now(),
     catalogBase: __TAVRIN_CATALOG_BASE__ || `${location.origin}/catalog`,
     sha256: webSha256,
+    // Without the lock manager (old browsers) the claim file alone keeps two tabs from both writing.
+    tabs: new ClaimedTab(docs, navigator.locks as Locks | undefined),
+    ...(typeof BroadcastChannel === "function" ? { openChannel: () => new BroadcastChannel(CHANNEL) } : {}),
   };
 }

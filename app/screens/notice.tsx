@@ -8,7 +8,7 @@ export function SaveNotice() {
   const [text, close, textSize] = useGame(
     (g) =>
       [
-        g.saveFailure === null ? null : g.t("save.failed", { reason: g.saveFailure }),
+        g.saveFailure === null ? null : g.t(g.saveFailureKey, { reason: g.saveFailure }),
         g.t("close"),
         g.textSize,
       ] as const,
