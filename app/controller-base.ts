@@ -230,17 +230,18 @@ export class ControllerBase {
    * Writes a game's save without waiting. A failure is told once, however many saves fail in a
    * row, and every later save point tries again. A folder in the save's place is moved aside
    * first, once, however many saves wait for it; the store keeps the writes of one name in order.
+   * With `after`, the save starts once that has settled; the returned promise settles once the save has.
    */
-  protected _writeSave(name: string, text: string): void {
+  protected _writeSave(name: string, text: string, after?: Promise<void>): Promise<void> {
     const docs = this.platform.docs;
     let write: Promise<void>;
     if (docs.kind(name) === "folder") {
       this.#movingAside ??= this._keepAside(name, "bad", true).finally(() => {
         this.#movingAside = undefined;
       });
-      write = this.#movingAside.then(() => docs.write(name, text));
+      write = Promise.all([this.#movingAside, after]).then(() => docs.write(name, text));
     } else {
-      write = docs.write(name, text);
+      write = after === undefined ? docs.write(name, text) : after.then(() => docs.write(name, text));
     }
     const told = write.then(
       () => {
@@ -257,7 +258,7 @@ export class ControllerBase {
         this.notifyQuietly();
       },
     );
-    void this._track(told);
+    return this._track(told);
   }
 
   /** Hides the line of a failed save; it comes back only after a save has worked and another failed. */
