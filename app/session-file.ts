@@ -100,7 +100,11 @@ export function openChallenge(sessions: typeof Sessions, engine: Engine, json: J
     case "trial":
       return { kind: "trial", session: sessions.TrialSession.fromJson(engine, c.session) };
     case "puzzle":
-      return { kind: "puzzle", session: sessions.PuzzleSession.fromJson(engine, c.session), lines: [...c.lines] };
+      return {
+        kind: "puzzle",
+        session: sessions.PuzzleSession.fromJson(engine, c.session),
+        lines: [...c.lines],
+      };
     default:
       throw new Error("sfida salvata di tipo sconosciuto");
   }
