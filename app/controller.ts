@@ -423,7 +423,7 @@ export class GameController extends SaveController {
       this.puzzleLines = open.lines;
       this.screen = Screen.puzzle;
     }
-    this.sessionPairs.found(this.savePath, saveText, this._challenge(), fileText !== undefined);
+    this.sessionPairs.found(this.platform.docs, this.savePath, saveText, this._challenge());
   }
 
   /** The common treatment of an engine result; its callers announce. */

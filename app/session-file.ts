@@ -168,9 +168,11 @@ export class SessionPairs {
   #tail: Promise<unknown> | null = null;
   readonly #kept = new Map<string, Kept>();
 
-  /** What a continue found: the save's text, the challenge it resumed (null for none), whether a file was there. */
-  found(saveName: string, saveText: string, challenge: JsonObject | null, fileThere: boolean): void {
-    this.#kept.set(sessionFileFor(saveName), { last: pairOf(saveText, challenge), live: fileThere });
+  /** What a continue found: the save's text and the challenge it resumed, null for none. */
+  found(docs: DocsStore, saveName: string, saveText: string, challenge: JsonObject | null): void {
+    const file = sessionFileFor(saveName);
+    // A file there, whatever it holds, is written over at the next save.
+    this.#kept.set(file, { last: pairOf(saveText, challenge), live: docs.exists(file) });
   }
 
   /** Whether this challenge (null for none) is not the one last written beside this save name. */
