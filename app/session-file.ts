@@ -5,7 +5,8 @@
 // up to two pairs: the one of the save on disk and the one of the save being written. The file is
 // written first and its save after it, and the next file only once that save has landed; so a kill
 // at any point leaves a save whose pair is in the file (the old pair or the new one), and a file
-// that names another save is never applied to this one.
+// that names another save is never applied to this one. A save with no challenge beside a file that
+// names none skips the file: no pair for a save means no challenge.
 
 import { type Engine, Msg } from "../core/engine";
 import {
