@@ -263,10 +263,12 @@ export class ControllerBase {
   /**
    * Writes a game's save without waiting. A failure is told once, however many saves fail in a
    * row, and every later save point tries again. A folder in the save's place is moved aside first.
+   * With `after`, the save starts once that has settled; the returned promise settles once the save has.
    */
-  protected _writeSave(name: string, text: string): void {
+  protected _writeSave(name: string, text: string, after?: Promise<void>): Promise<void> {
     const docs = this.platform.docs;
-    const write = this._tabs.run(() => this.#writeOver(name, text));
+    const start = () => this._tabs.run(() => this.#writeOver(name, text));
+    const write = after === undefined ? start() : after.then(start);
     const told = write.then(
       () => this.#tell("save.failed", null),
       (e: unknown) => {
@@ -275,7 +277,7 @@ export class ControllerBase {
         this.#tell("save.failed", e);
       },
     );
-    void this._track(told);
+    return this._track(told);
   }
 
   /** Tells a write's failure once for each run of failures of its kind; a success (null) ends the run. */

@@ -2,6 +2,7 @@
 // devices. A save is read, decoded and fitted to the episode before anything replaces the game.
 
 import { Engine, Msg } from "../core/engine";
+import type { JsonObject } from "../core/json";
 import { GameRng } from "../core/rng";
 import type { GameState } from "../core/state";
 import { describe } from "./controller-base";
@@ -9,6 +10,7 @@ import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
 import type { SaveExchange } from "./save-exchange";
 import type { SaveNotice } from "./save-transfer";
 import { decodeSave, fitSave } from "./saves";
+import { SessionPairs, sessionFileFor } from "./session-file";
 import { loadSessions } from "./sessions-module";
 
 export abstract class SaveController extends EpisodeController {
@@ -20,13 +22,34 @@ export abstract class SaveController extends EpisodeController {
   /** The running game becomes `engine`, shown on the explore screen with `lines`; announces nothing. */
   protected abstract _play(engine: Engine, lines: Msg[]): void;
 
+  /** The challenge on screen as its session file keeps it; null when none is open. */
+  protected abstract _challenge(): JsonObject | null;
+
+  /** Opens the challenge a session file pairs with this save, if it fits; announces nothing. */
+  protected abstract _resumeChallenge(engine: Engine, saveText: string, fileText: string | undefined): void;
+
+  /** The session files written beside the saves, in step with them. */
+  protected readonly sessionPairs = new SessionPairs();
+
   /** Saves the running game without waiting; announces nothing (a failed save announces itself). */
   autosave(): void {
     const engine = this.engine;
     if (engine === null) return;
     engine.syncRng();
     this.savesStarted += 1;
-    this._writeSave(this.savePath, engine.state.encode());
+    const name = this.savePath;
+    const text = engine.state.encode();
+    // The challenge on screen goes into its own file, written before the save it belongs to.
+    // Both go through the tab guard: a tab that lost the game writes neither.
+    const docs = this.platform.docs;
+    this.sessionPairs.write(
+      docs,
+      name,
+      text,
+      this._challenge(),
+      (file, fileText) => this._tabs.run(() => docs.write(file, fileText)),
+      (after) => this._writeSave(name, text, after),
+    );
     this.hasSave = true;
   }
 
@@ -52,12 +75,14 @@ export abstract class SaveController extends EpisodeController {
     const name = this.savePath;
     const docs = this.platform.docs;
     let state: GameState;
+    let text: string;
     try {
       // A save of this game may still be on its way to the disk.
       await this._flush();
       if (docs.kind(name) === "folder") throw new Error(`${name} è una cartella`);
-      const text = await docs.readText(name);
-      if (text === undefined) throw new Error(`${name} mancante`);
+      const read = await docs.readText(name);
+      if (read === undefined) throw new Error(`${name} mancante`);
+      text = read;
       state = decodeSave(text);
     } catch {
       await this._keepUnreadable(name);
@@ -66,11 +91,15 @@ export abstract class SaveController extends EpisodeController {
       this._quietly(() => this.newGame());
       return;
     }
+    const session = await docs.readText(sessionFileFor(name)).catch(() => undefined);
     try {
       const fitted = fitSave(state, world);
       if (fitted.changed) await this._keepAside(name, "old", false).catch(() => undefined);
       const lines = fitted.movedTo === null ? [] : [this._resumeLine(fitted.movedTo)];
-      this._play(new Engine(world, state, new GameRng(state.rngState)), lines);
+      const engine = new Engine(world, state, new GameRng(state.rngState));
+      this._play(engine, lines);
+      // A save fitted to an updated episode no longer is the one its challenge was played on.
+      this._resumeChallenge(engine, text, fitted.changed ? undefined : session);
     } catch (e) {
       this.error = describe(e);
     }

@@ -307,7 +307,7 @@ describe("screen flow", () => {
     expect(torch?.calls).toEqual(["volume 0.25", "play audio/torch_loop.wav loop", "stop"]);
   });
 
-  it("shows a look in its own lines, and a look that opens a trial in the text box without saving", async () => {
+  it("shows a look in its own lines, and a look that opens a trial in the text box, saved with the trial", async () => {
     const { controller: c, platform } = await playing();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
@@ -322,20 +322,23 @@ describe("screen flow", () => {
     expect(c.lookLines).toEqual([]);
     expect(c.screen).toBe(Screen.trial);
     expect(c.trial?.id).toBe("leva");
-    expect(writes).toEqual(["save.json", "save.json"]);
+    await c._flush();
+    expect(writes).toEqual(["save.json", "save.json", "session.json", "save.json"]);
     c.trialConfirm();
     expect(c.trial).toBeNull();
     expect(c.screen).toBe(Screen.explore);
     expect(keys(c.lines)).toEqual(["trial.ok"]);
-    expect(writes).toHaveLength(3);
+    await c._flush();
+    expect(writes.slice(4)).toEqual(["session.json", "save.json"]);
     expect(counter.count).toBe(5);
   });
 
-  it("keeps a failed trial on screen, and leaves it without saving", async () => {
+  it("keeps a failed trial on screen, and leaves it at no cost, saving each step with the trial beside it", async () => {
     const { controller: c, platform } = await playing();
     c.move("E");
     c.move("N");
     expect(c.screen).toBe(Screen.trial);
+    await c._flush();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
     c.trialConfirm();
@@ -344,7 +347,8 @@ describe("screen flow", () => {
     c.trialLeave();
     expect(c.screen).toBe(Screen.explore);
     expect(c.trial).toBeNull();
-    expect(writes).toEqual([]);
+    await c._flush();
+    expect(writes).toEqual(["session.json", "save.json", "session.json", "save.json"]);
     expect(counter.count).toBe(2);
   });
 
@@ -368,6 +372,7 @@ describe("screen flow", () => {
     c.move("W");
     c.combat!.strike();
     expect(c.combat!.result).toBe("lose");
+    await c._flush();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
     const before = c.outcomeCount;
@@ -375,7 +380,8 @@ describe("screen flow", () => {
     expect(c.screen).toBe(Screen.death);
     expect(keys(c.lines)).toEqual(["death.generic"]);
     expect(c.outcomeCount).toBe(before + 1);
-    expect(writes).toEqual(["save.json"]);
+    await c._flush();
+    expect(writes).toEqual(["session.json", "save.json"]);
     expect((await savedState(c, docsDir)).deaths).toBe(1);
     c.afterDeath();
     expect(c.screen).toBe(Screen.explore);
@@ -388,19 +394,22 @@ describe("screen flow", () => {
     c.move("W");
     expect(c.screen).toBe(Screen.puzzle);
     expect(c.puzzleLines).toEqual([]);
+    await c._flush();
     const writes = recordWrites(platform);
     const counter = countAnnouncements(c);
     c.puzzle!.assign("b", "sole");
     c.puzzleSubmit();
     expect(c.screen).toBe(Screen.puzzle);
     expect(keys(c.puzzleLines)).toEqual(["puzzle.wrong"]);
-    expect(writes).toEqual([]);
+    await c._flush();
+    expect(writes).toEqual(["session.json", "save.json"]);
     c.puzzle!.assign("b", "luna");
     c.puzzleSubmit();
     expect(c.puzzle).toBeNull();
     expect(c.screen).toBe(Screen.explore);
     expect(keys(c.lines)).toEqual(["puzzle.ok"]);
-    expect(writes).toEqual(["save.json"]);
+    await c._flush();
+    expect(writes.slice(2)).toEqual(["session.json", "save.json"]);
     c.move("W");
     c.puzzleLeave();
     expect(c.screen).toBe(Screen.explore);
@@ -439,7 +448,8 @@ describe("screen flow", () => {
     c.startRest();
     c.doRest();
     expect(c.screen).toBe(Screen.combat);
-    expect(writes).toEqual(["save.json"]);
+    await c._flush();
+    expect(writes).toEqual(["session.json", "save.json"]);
     expect((await savedState(c, setup.docsDir)).snapshot).not.toBeNull();
   });
 

@@ -7,6 +7,7 @@
 
 import { Engine, type Msg, type Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
+import type { JsonObject } from "../core/json";
 import { GameRng } from "../core/rng";
 import type { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
 import { GameState } from "../core/state";
@@ -14,6 +15,7 @@ import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
 import { TabController } from "./controller-tabs";
+import { challengeJson, type OpenChallenge, openChallenge, pairedChallenge } from "./session-file";
 import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
@@ -387,6 +389,43 @@ export class GameController extends TabController {
     this.puzzle = null;
     this.screen = Screen.explore;
     this.notify();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The challenge kept beside the save
+
+  /** A challenge opened, changed or closed is saved with the game before the change is shown. */
+  override notify(): void {
+    if (this.engine !== null && this.sessionPairs.differs(this.savePath, this._challenge())) this.autosave();
+    super.notify();
+  }
+
+  protected _challenge(): JsonObject | null {
+    const session = this.combat ?? this.trial ?? this.puzzle;
+    if (session === null) return null;
+    return challengeJson({ session: session.toJson(), lines: this.puzzle === null ? [] : this.puzzleLines });
+  }
+
+  protected _resumeChallenge(engine: Engine, saveText: string, fileText: string | undefined): void {
+    const found = pairedChallenge(fileText, saveText);
+    let open: OpenChallenge | null = null;
+    try {
+      if (found !== null) open = openChallenge(this._sessions(), engine, found);
+    } catch {
+      // A session file that does not fit this game is left out: the explore screen, as without one.
+    }
+    if (open?.kind === "combat") {
+      this.combat = open.session;
+      this.screen = Screen.combat;
+    } else if (open?.kind === "trial") {
+      this.trial = open.session;
+      this.screen = Screen.trial;
+    } else if (open?.kind === "puzzle") {
+      this.puzzle = open.session;
+      this.puzzleLines = open.lines;
+      this.screen = Screen.puzzle;
+    }
+    this.sessionPairs.found(this.platform.docs, this.savePath, saveText, this._challenge());
   }
 
   /** The common treatment of an engine result; its callers announce. */

@@ -6,8 +6,9 @@ import { type Engine, Outcome } from "./engine";
 import { EntryReader, handTypeFromName } from "./entry-reader";
 import { MAX_ENEMIES } from "./format-ranges";
 import type { HandType } from "./hand";
-import { type JsonObject, type JsonValue, member } from "./json";
+import { type JsonObject, type JsonValue, jsonObject, member } from "./json";
 import { RollSession } from "./roll-session";
+import { SnapshotReader } from "./session-snapshot";
 
 const POTION = "pozione";
 const SWORD = "spada_votiva";
@@ -16,6 +17,7 @@ const SWORD = "spada_votiva";
 // Combat
 
 export type CombatResult = "win" | "fled" | "lose";
+const RESULTS: readonly string[] = ["win", "fled", "lose"];
 
 export class CombatSession extends RollSession {
   readonly id: string;
@@ -40,7 +42,8 @@ export class CombatSession extends RollSession {
   private readonly _onWin: JsonValue;
   private readonly _onFlee: JsonValue;
 
-  constructor(engine: Engine, id: string) {
+  /** With a snapshot (see `fromJson`) the saved fight comes back in place of the first throw. */
+  constructor(engine: Engine, id: string, snapshot?: SnapshotReader) {
     super(engine);
     const entry = EntryReader.open(engine, "encounters", "Scontro", id);
     this.id = id;
@@ -69,7 +72,57 @@ export class CombatSession extends RollSession {
     const state = engine.state;
     this.combat = new CombatState(this.enemy, count, state.hp, state.maxHp);
     this.swordRerolls = state.weapon === SWORD ? 1 : 0;
-    this.rollAll();
+    if (snapshot === undefined) this.rollAll();
+    else this.#restore(snapshot);
+  }
+
+  /** A fight read back from `toJson`, drawing nothing: the next draw is the one it would have made. */
+  static fromJson(engine: Engine, json: JsonValue): CombatSession {
+    const r = SnapshotReader.open(json, "combat");
+    return new CombatSession(engine, r.text("id"), r);
+  }
+
+  toJson(): JsonObject {
+    const combat = this.combat;
+    return jsonObject([
+      ["kind", "combat"],
+      ["id", this.id],
+      ...this._throwJson(),
+      ["enemyHp", [...combat.enemyHp]],
+      ["playerHp", combat.playerHp],
+      ["fleeRuleUsed", combat.fleeRuleUsed],
+      ["swordRerolls", this.swordRerolls],
+      ["examined", this.examined],
+      ["torchRaised", this.torchRaised],
+      ["result", this.result],
+      [
+        "log",
+        this.log.map((line) =>
+          jsonObject([
+            ["key", line.key],
+            ["params", jsonObject(line.params)],
+          ]),
+        ),
+      ],
+    ]);
+  }
+
+  #restore(r: SnapshotReader): void {
+    this._restoreThrow(r);
+    const combat = this.combat;
+    const enemyHp = r.ints("enemyHp", undefined, this.enemy.hp);
+    if (enemyHp.length !== combat.enemyHp.length) throw r.fail('"enemyHp" non ha un valore per nemico');
+    combat.enemyHp.splice(0, enemyHp.length, ...enemyHp);
+    combat.playerHp = r.int("playerHp", undefined, combat.playerMaxHp);
+    combat.fleeRuleUsed = r.bool("fleeRuleUsed");
+    // The sword works once, and only when it was in hand as the fight began.
+    this.swordRerolls = r.int("swordRerolls", 0, this.swordRerolls);
+    this.examined = r.int("examined", 0, this.enemy.attacks.length);
+    this.torchRaised = r.bool("torchRaised");
+    const result = r.optText("result");
+    if (result !== null && !RESULTS.includes(result)) throw r.fail('"result" sconosciuto');
+    this.result = result as CombatResult | null;
+    for (const line of r.records("log")) this.log.push(new LogLine(line.text("key"), line.textMap("params")));
   }
 
   get canFlee(): boolean {

@@ -2,7 +2,8 @@
 
 import { type Engine, Outcome } from "./engine";
 import { EntryReader } from "./entry-reader";
-import { entriesOf, type JsonObject, type JsonValue } from "./json";
+import { entriesOf, type JsonObject, type JsonValue, jsonObject } from "./json";
+import { distinct, SnapshotReader } from "./session-snapshot";
 
 // ---------------------------------------------------------------------------------------------
 // Sign puzzles
@@ -20,9 +21,12 @@ export class PuzzleSession {
   readonly revealed = new Set<string>();
   attempts = 0;
   solved = false;
+  /** The sign the player has picked to give a meaning to; "" when none. */
+  picked = "";
   private readonly _onSuccess: JsonValue;
 
-  constructor(engine: Engine, id: string) {
+  /** With a snapshot (see `fromJson`) the saved readings come back in place of the first reveal. */
+  constructor(engine: Engine, id: string, snapshot?: SnapshotReader) {
     const entry = EntryReader.open(engine, "puzzles", "Enigma", id);
     this.engine = engine;
     this.id = id;
@@ -44,6 +48,10 @@ export class PuzzleSession {
       }
     }
     this._onSuccess = entry.effects("onSuccess");
+    if (snapshot !== undefined) {
+      this.#restore(snapshot);
+      return;
+    }
 
     for (const sign of engine.state.glyphs) {
       const choice = answer.get(sign);
@@ -54,6 +62,54 @@ export class PuzzleSession {
     }
     // A player who knows none of the signs always starts with one.
     if (this.revealed.size === 0) this._reveal();
+  }
+
+  /** A puzzle read back from `toJson`. */
+  static fromJson(engine: Engine, json: JsonValue): PuzzleSession {
+    const r = SnapshotReader.open(json, "puzzle");
+    return new PuzzleSession(engine, r.text("id"), r);
+  }
+
+  toJson(): JsonObject {
+    return jsonObject([
+      ["kind", "puzzle"],
+      ["id", this.id],
+      ["assigned", [...this.assigned].map(([sign, choice]) => [sign, choice])],
+      ["revealed", [...this.revealed]],
+      ["attempts", this.attempts],
+      ["solved", this.solved],
+      ["picked", this.picked],
+    ]);
+  }
+
+  #restore(r: SnapshotReader): void {
+    for (const sign of distinct(r, "revealed", r.texts("revealed"))) {
+      if (!this.answer.has(sign)) throw r.fail(`segno rivelato sconosciuto: "${sign}"`);
+      this.revealed.add(sign);
+    }
+    for (const [sign, choice] of r.pairs("assigned")) {
+      const right = this.answer.get(sign);
+      if (right === undefined || this.assigned.has(sign))
+        throw r.fail(`segno assegnato non valido: "${sign}"`);
+      // A revealed sign always reads right; any other carries one of the choices offered.
+      if (this.revealed.has(sign) ? choice !== right : !this.choices.includes(choice)) {
+        throw r.fail(`lettura non valida per "${sign}"`);
+      }
+      this.assigned.set(sign, choice);
+    }
+    if ([...this.revealed].some((s) => !this.assigned.has(s)))
+      throw r.fail("un segno rivelato non ha lettura");
+    this.attempts = r.int("attempts", 0);
+    this.solved = r.bool("solved");
+    this.picked = r.text("picked");
+    if (this.picked !== "" && (!this.signs.includes(this.picked) || this.revealed.has(this.picked))) {
+      throw r.fail(`segno scelto non valido: "${this.picked}"`);
+    }
+  }
+
+  /** Picks the sign the next choice goes to; a revealed sign is locked and cannot be picked. */
+  pick(sign: string): void {
+    if (sign === "" || (this.signs.includes(sign) && !this.revealed.has(sign))) this.picked = sign;
   }
 
   get uniqueSigns(): string[] {
@@ -76,6 +132,8 @@ export class PuzzleSession {
   submit(): Outcome {
     const outcome = new Outcome();
     const state = this.engine.state;
+    // A reading ends the picking: the player looks at the answer, not at the choices.
+    this.picked = "";
     this.attempts += 1;
     state.minutes += 5;
     const unique = this.uniqueSigns;

@@ -4,7 +4,8 @@ import { DicePool } from "./dice-pool";
 import { type Engine, Outcome } from "./engine";
 import { EntryReader, handTypeFromName } from "./entry-reader";
 import { evaluateHand, type Hand, type HandType } from "./hand";
-import type { JsonObject, JsonValue } from "./json";
+import { type JsonObject, type JsonValue, jsonObject } from "./json";
+import { distinct, SnapshotReader } from "./session-snapshot";
 
 const SCROLL = "pergamena_vento";
 
@@ -72,6 +73,25 @@ export class RollSession {
     return evaluateHand(this.dice);
   }
 
+  /** The throw as it stands, for a session's snapshot. */
+  protected _throwJson(): [string, JsonValue][] {
+    return [
+      ["dice", [...this.pool.values]],
+      ["held", [...this.held]],
+      ["rerollsLeft", this.rerollsLeft],
+    ];
+  }
+
+  /** Puts a saved throw back without drawing; nothing tumbles, since nothing was thrown. */
+  protected _restoreThrow(r: SnapshotReader): void {
+    const dice = r.ints("dice", 1, 6);
+    if (dice.length !== 5) throw r.fail('"dice" deve avere 5 dadi');
+    this.pool = new DicePool(dice);
+    for (const p of distinct(r, "held", r.ints("held", 0, 4))) this.held.add(p);
+    this.rerollsLeft = r.int("rerollsLeft", 0, 1);
+    this.changedPositions = [];
+  }
+
   /** Re-rolls up to `limit` positions that are not held, in ascending order. */
   protected _rerollFree(limit: number): void {
     const free: number[] = [];
@@ -98,7 +118,8 @@ export class TrialSession extends RollSession {
   private readonly _minutes: number;
   private readonly _onSuccess: JsonValue;
 
-  constructor(engine: Engine, id: string) {
+  /** With a snapshot (see `fromJson`) the saved throw comes back in place of the first one. */
+  constructor(engine: Engine, id: string, snapshot?: SnapshotReader) {
     super(engine);
     const entry = EntryReader.open(engine, "trials", "Prova", id);
     this.id = id;
@@ -111,7 +132,32 @@ export class TrialSession extends RollSession {
     this.needKey = entry.text("need");
     this.scene = entry.optText("scene", "nicchia_scrigno");
     this._onSuccess = entry.effects("onSuccess");
-    this.rollAll();
+    if (snapshot === undefined) this.rollAll();
+    else this.#restore(snapshot);
+  }
+
+  /** A trial read back from `toJson`, drawing nothing: the next draw is the one it would have made. */
+  static fromJson(engine: Engine, json: JsonValue): TrialSession {
+    const r = SnapshotReader.open(json, "trial");
+    return new TrialSession(engine, r.text("id"), r);
+  }
+
+  toJson(): JsonObject {
+    return jsonObject([
+      ["kind", "trial"],
+      ["id", this.id],
+      ...this._throwJson(),
+      ["attempts", this.attempts],
+      ["failKey", this.failKey],
+    ]);
+  }
+
+  #restore(r: SnapshotReader): void {
+    this._restoreThrow(r);
+    this.attempts = r.int("attempts", 0);
+    this.failKey = r.optText("failKey");
+    if (this.failKey !== null && !this._failKeys.includes(this.failKey))
+      throw r.fail('"failKey" sconosciuto');
   }
 
   get meets(): boolean {

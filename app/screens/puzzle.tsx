@@ -1,8 +1,7 @@
 // The sign puzzle: the inscription as a row of sign cells, the choices for the picked sign, and the
-// reading. Picking and choosing only touch this screen and the session; reading goes through the
-// controller.
+// reading. The picked sign and the choices live in the session, so a reopened app shows them again;
+// reading goes through the controller.
 
-import { useState } from "preact/hooks";
 import type { PuzzleSession } from "../../core";
 import type { GameController } from "../controller";
 import { GlyphView } from "../ui/grid";
@@ -65,9 +64,11 @@ export function _signCell(
 export function PuzzleScreen() {
   const c = useGame();
   const puzzle = c.puzzle as PuzzleSession;
-  const [selectedSign, setSelectedSign] = useState("");
-  // Choices change the session, which only this screen shows: redraw it alone.
-  const [, redraw] = useState(0);
+  const selectedSign = puzzle.picked;
+  const pick = (sign: string) => {
+    puzzle.pick(sign);
+    c.notify();
+  };
   const accent = cssColor(c.accentColor);
   const unique = puzzle.uniqueSigns;
   const known = unique.filter((s) => puzzle.isRevealed(s)).length;
@@ -88,7 +89,7 @@ export function PuzzleScreen() {
         </div>
         <div class="tv-signs">
           {puzzle.signs.map((sign, i) => (
-            <div key={i}>{_signCell(c, puzzle, sign, accent, selectedSign, setSelectedSign, i)}</div>
+            <div key={i}>{_signCell(c, puzzle, sign, accent, selectedSign, pick, i)}</div>
           ))}
         </div>
         <p style={{ ...bodyStyle(c, palette.dim, 19), margin: 0 }}>
@@ -116,7 +117,7 @@ export function PuzzleScreen() {
                   selected={choice === current}
                   onTap={() => {
                     puzzle.assign(selectedSign, choice);
-                    redraw((n) => n + 1);
+                    c.notify();
                   }}
                   style={{ width: "64px", flex: "none" }}
                 />
@@ -136,14 +137,7 @@ export function PuzzleScreen() {
           label={c.t("puzzle.read")}
           height={54}
           primary={complete}
-          onTap={
-            complete
-              ? () => {
-                  setSelectedSign("");
-                  c.puzzleSubmit();
-                }
-              : undefined
-          }
+          onTap={complete ? () => c.puzzleSubmit() : undefined}
           style={{ flex: "2 1 0" }}
         />
       </div>
