@@ -6,7 +6,7 @@ import { StateError } from "../core/errors";
 import type { World } from "../core/world";
 import { AudioService } from "./audio";
 import type { NewsChannel, Platform, TabGuard } from "./platform/types";
-import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./saves";
+import { encodeSettings, readSettings, SETTINGS_FILE, saveNameFor } from "./settings-file";
 import { readTable, type Strings, type TextTable, type TextVariables } from "./strings";
 import { OTHER_TAB, SOLE_TAB, type TabNews } from "./tabs";
 

@@ -21,7 +21,7 @@ const dice = vi.hoisted(() => {
 });
 
 vi.mock("./sessions-module", async () => {
-  const real = await import("../core/sessions");
+  const real = await import("./game-code");
   return {
     sessionsModule: () => (dice.state.loaded ? real : undefined),
     loadSessions: async () => {

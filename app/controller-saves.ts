@@ -1,15 +1,14 @@
 // The controller's saves of the running game: writing them, continuing one, and moving one between
 // devices. A save is read, decoded and fitted to the episode before anything replaces the game.
 
-import { Engine, Msg } from "../core/engine";
+import type { Engine } from "../core/engine";
 import type { JsonObject } from "../core/json";
-import { GameRng } from "../core/rng";
+import { Msg } from "../core/outcome";
 import type { GameState } from "../core/state";
 import { describe } from "./controller-base";
 import { EpisodeController, NOT_INSTALLED } from "./controller-episodes";
 import type { SaveExchange } from "./save-exchange";
 import type { SaveNotice } from "./save-transfer";
-import { decodeSave, fitSave } from "./saves";
 import { SessionPairs, sessionFileFor } from "./session-file";
 import { loadSessions } from "./sessions-module";
 
@@ -65,8 +64,9 @@ export abstract class SaveController extends EpisodeController {
       this.notifyQuietly();
       return;
     }
+    let code: Awaited<ReturnType<typeof loadSessions>>;
     try {
-      await loadSessions();
+      code = await loadSessions();
     } catch (e) {
       this.error = describe(e);
       this.notifyQuietly();
@@ -83,7 +83,7 @@ export abstract class SaveController extends EpisodeController {
       const read = await docs.readText(name);
       if (read === undefined) throw new Error(`${name} mancante`);
       text = read;
-      state = decodeSave(text);
+      state = code.decodeSave(text);
     } catch {
       await this._keepUnreadable(name);
       this.hasSave = false;
@@ -93,10 +93,10 @@ export abstract class SaveController extends EpisodeController {
     }
     const session = await docs.readText(sessionFileFor(name)).catch(() => undefined);
     try {
-      const fitted = fitSave(state, world);
+      const fitted = code.fitSave(state, world);
       if (fitted.changed) await this._keepAside(name, "old", false).catch(() => undefined);
       const lines = fitted.movedTo === null ? [] : [this._resumeLine(fitted.movedTo)];
-      const engine = new Engine(world, state, new GameRng(state.rngState));
+      const engine = new code.Engine(world, state, new code.GameRng(state.rngState));
       this._play(engine, lines);
       // A save fitted to an updated episode no longer is the one its challenge was played on.
       this._resumeChallenge(engine, text, fitted.changed ? undefined : session);

@@ -5,17 +5,15 @@
 // time in controller-tabs.ts. Every public operation ends by announcing one change to the
 // subscribers.
 
-import { Engine, type Msg, type Outcome } from "../core/engine";
+import type { Engine, Msg, Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
 import type { JsonObject } from "../core/json";
-import { GameRng } from "../core/rng";
 import type { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
-import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
 import { TabController } from "./controller-tabs";
-import { challengeJson, type OpenChallenge, openChallenge, pairedChallenge } from "./session-file";
+import type { OpenChallenge } from "./session-file";
 import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
@@ -143,7 +141,7 @@ export class GameController extends TabController {
     }
     let engine: Engine;
     try {
-      engine = freshGame(world, this.platform.now());
+      engine = this._sessions().freshGame(world, this.platform.now());
     } catch (e) {
       // A document without a usable start cell cannot be played at all.
       this.error = `Impossibile leggere l'episodio ${this.episodeId}: ${describe(e)}`;
@@ -403,14 +401,18 @@ export class GameController extends TabController {
   protected _challenge(): JsonObject | null {
     const session = this.combat ?? this.trial ?? this.puzzle;
     if (session === null) return null;
-    return challengeJson({ session: session.toJson(), lines: this.puzzle === null ? [] : this.puzzleLines });
+    return this._sessions().challengeJson({
+      session: session.toJson(),
+      lines: this.puzzle === null ? [] : this.puzzleLines,
+    });
   }
 
   protected _resumeChallenge(engine: Engine, saveText: string, fileText: string | undefined): void {
-    const found = pairedChallenge(fileText, saveText);
+    const code = this._sessions();
+    const found = code.pairedChallenge(fileText, saveText);
     let open: OpenChallenge | null = null;
     try {
-      if (found !== null) open = openChallenge(this._sessions(), engine, found);
+      if (found !== null) open = code.openChallenge(code, engine, found);
     } catch {
       // A session file that does not fit this game is left out: the explore screen, as without one.
     }
@@ -491,20 +493,6 @@ export class GameController extends TabController {
     if (session === null) throw new StateError("Nessuna sfida in corso.");
     return session;
   }
-}
-
-/** A new game at the document's start cell, seeded with the low 32 bits of the clock. */
-function freshGame(world: World, nowMs: number): Engine {
-  const start = world.start;
-  world.cell(start);
-  const state = new GameState(start, { items: new Map([["sacca_dadi", 1]]) });
-  state.rngState = nowMs >>> 0;
-  state.visited.add(start);
-  const engine = new Engine(world, state, new GameRng(state.rngState));
-  state.saveCell = start;
-  engine.syncRng();
-  state.snapshot = state.toJson();
-  return engine;
 }
 
 /** "it-IT" and "it_IT" both mean Italian. */

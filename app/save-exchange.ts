@@ -9,7 +9,8 @@ import type { GameState } from "../core/state";
 import type { World } from "../core/world";
 import type { SaveController } from "./controller-saves";
 import { readTransfer, type SaveNotice, wrapSave } from "./save-transfer";
-import { decodeSave, fitSave, MAX_DEPTH } from "./saves";
+import { decodeSave, fitSave } from "./saves";
+import { MAX_DEPTH } from "./settings-file";
 
 /** What the exchange may do to the controller beyond its public members. */
 export interface ExchangeAccess {

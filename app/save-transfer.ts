@@ -5,7 +5,7 @@
 import { FormatError } from "../core/errors";
 import { checkDepth, isObject, type JsonObject, type JsonValue, member, parseJson } from "../core/json";
 import { GameState } from "../core/state";
-import { MAX_DEPTH } from "./saves";
+import { MAX_DEPTH } from "./settings-file";
 
 /** What marks an exported file, and the version of its wrapper (the save inside has its own). */
 export const EXPORT_MARK = "save-export";

@@ -2,15 +2,8 @@ import { describe, expect, it } from "vitest";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
 import { readTransfer, wrapSave } from "./save-transfer";
-import {
-  encodeSettings,
-  fitSave,
-  fitValues,
-  readSettings,
-  type Settings,
-  saveNameFor,
-  torchLimit,
-} from "./saves";
+import { fitSave, fitValues, torchLimit } from "./saves";
+import { encodeSettings, readSettings, type Settings, saveNameFor } from "./settings-file";
 
 const defaults = (): Settings => ({ lang: "en", textSize: 1, accent: 0, diceNumbers: false, sound: true });
 

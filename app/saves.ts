@@ -1,74 +1,13 @@
-// The settings file, the naming of save files, and the checks a save passes before it is played.
+// The checks a save passes before it is played. Loaded with the game code, not before the title.
 
 import { LIGHT_UNITS } from "../core/engine";
-import {
-  checkDepth,
-  entriesOf,
-  isObject,
-  type JsonValue,
-  jsonObject,
-  member,
-  optBool,
-  optInt,
-  optString,
-  parseJson,
-  stringifyJson,
-} from "../core/json";
+import { checkDepth, entriesOf, isObject, type JsonValue, member } from "../core/json";
 import { GameState } from "../core/state";
 import type { World } from "../core/world";
-
-export const SETTINGS_FILE = "settings.json";
-
-/** No file the game writes nests deeper than three levels (a save, its snapshot, its items). */
-export const MAX_DEPTH = 16;
-
-export interface Settings {
-  lang: string;
-  textSize: number;
-  accent: number;
-  diceNumbers: boolean;
-  sound: boolean;
-}
-
-/** Episode 0 keeps the plain name its first players already have on their phones. */
-export function saveNameFor(episodeId: string): string {
-  return episodeId === "ep0" ? "save.json" : `save-${episodeId}.json`;
-}
-
-/**
- * Reads a settings file into `into`, member by member in file order of the format. The first
- * unreadable member ends the reading: what was read before it stays, the rest keeps its value.
- */
-export function readSettings(text: string, into: Settings): void {
-  try {
-    checkDepth(text, MAX_DEPTH);
-    const obj = parseJson(text);
-    if (!isObject(obj)) return;
-    into.lang = optString(obj, "lang", into.lang);
-    // A hand-edited file may hold steps the options panel never offers; they take the nearest one.
-    into.textSize = clamp(optInt(obj, "textSize", 1), 0, 2);
-    into.accent = clamp(optInt(obj, "accent", 0), 0, 3);
-    into.diceNumbers = optBool(obj, "diceNumbers", false);
-    into.sound = optBool(obj, "sound", true);
-  } catch {
-    // A broken settings file gives what could be read and the defaults for the rest.
-  }
-}
+import { MAX_DEPTH } from "./settings-file";
 
 function clamp(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
-}
-
-export function encodeSettings(s: Settings): string {
-  return stringifyJson(
-    jsonObject([
-      ["lang", s.lang],
-      ["textSize", s.textSize],
-      ["accent", s.accent],
-      ["diceNumbers", s.diceNumbers],
-      ["sound", s.sound],
-    ]),
-  );
 }
 
 /** A save's text as a state; throws when it cannot be read (bad JSON, too deep, a newer format, a wrong type). */

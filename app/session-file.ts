@@ -8,7 +8,7 @@
 // that names another save is never applied to this one. A save with no challenge beside a file that
 // names none skips the file: no pair for a save means no challenge.
 
-import { type Engine, Msg } from "../core/engine";
+import type { Engine } from "../core/engine";
 import {
   checkDepth,
   entriesOf,
@@ -20,9 +20,10 @@ import {
   parseJson,
   stringifyJson,
 } from "../core/json";
+import { Msg } from "../core/outcome";
 import type * as Sessions from "../core/sessions";
 import type { DocsStore } from "./platform/types";
-import { MAX_DEPTH } from "./saves";
+import { MAX_DEPTH } from "./settings-file";
 
 const VERSION = 1;
 

@@ -1,7 +1,7 @@
-// The dice sessions arrive after the first title: a game needs them, the title does not, and on a
-// cheap phone every kilobyte in front of the title is felt.
+// The game code (engine, dice sessions, save reading) arrives after the first title: a game needs it,
+// the title does not.
 
-import type * as Sessions from "../core/sessions";
+import type * as Sessions from "./game-code";
 
 let loaded: typeof Sessions | undefined;
 let loading: Promise<typeof Sessions> | undefined;
@@ -13,7 +13,7 @@ export function sessionsModule(): typeof Sessions | undefined {
 
 /** Loads the sessions module once; a failed load (offline, not yet kept) is tried again next time. */
 export function loadSessions(): Promise<typeof Sessions> {
-  loading ??= import("../core/sessions").then(
+  loading ??= import("./game-code").then(
     (m) => {
       loaded = m;
       return m;

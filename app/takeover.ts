@@ -4,7 +4,7 @@
 import { isSafeId } from "./catalog";
 import { Screen } from "./controller-base";
 import type { TabController } from "./controller-tabs";
-import { readSettings } from "./saves";
+import { readSettings } from "./settings-file";
 import type { TabNews } from "./tabs";
 
 /** Takes the game from the tab that plays and goes on from what that tab saved. */

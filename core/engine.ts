@@ -16,47 +16,12 @@ import {
   reqInt,
   reqString,
 } from "./json";
+import { Interaction, Msg, Outcome } from "./outcome";
 import { GameRng } from "./rng";
 import { GameState } from "./state";
 import type { World } from "./world";
 
-/** One line to show: a localisation key, whether it is spoken, and its placeholder values. */
-export class Msg {
-  readonly key: string;
-  readonly voice: boolean;
-  readonly params: ReadonlyMap<string, unknown>;
-
-  constructor(key: string, voice = false, params: ReadonlyMap<string, unknown> = new Map()) {
-    this.key = key;
-    this.voice = voice;
-    this.params = params;
-    Object.freeze(this);
-  }
-}
-
-export type InteractionType = "combat" | "trial" | "puzzle" | "rest" | "end";
-
-/** A request for a special screen; `id` names the encounter, trial or puzzle ("" for rest and end). */
-export class Interaction {
-  readonly t: InteractionType;
-  readonly id: string;
-
-  constructor(t: InteractionType, id = "") {
-    this.t = t;
-    this.id = id;
-    Object.freeze(this);
-  }
-}
-
-/** The result of one step: lines in the order they were made and at most one request. */
-export class Outcome {
-  readonly messages: Msg[] = [];
-  interaction: Interaction | null = null;
-
-  add(key: string, voice = false): void {
-    this.messages.push(new Msg(key, voice));
-  }
-}
+export { Interaction, type InteractionType, Msg, Outcome } from "./outcome";
 
 export interface CellHint {
   d: string;
