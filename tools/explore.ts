@@ -156,10 +156,14 @@ class Explorer {
     seen.push({ id, light });
     this.index.set(key, seen);
     this.queue.push({ id, state });
-    for (const f of state.flags) this.result.flagsSet.add(f);
-    if (!this.result.cells.has(state.cell))
-      this.result.cells.set(state.cell, { steps: this.steps(id), state });
+    this.reach(state, () => this.steps(id));
     return id;
+  }
+
+  /** A state met in play, a node or the last one of an ending: its cell is reached, its flags set. */
+  private reach(state: GameState, steps: () => string[]): void {
+    for (const f of state.flags) this.result.flagsSet.add(f);
+    if (!this.result.cells.has(state.cell)) this.result.cells.set(state.cell, { steps: steps(), state });
   }
 
   private use(state: GameState): TracingEngine {
@@ -337,6 +341,8 @@ class Explorer {
         if (child.end !== undefined) {
           node.ends = true;
           r.ends.add(child.end);
+          // An ending that fires on entering a cell, or sets flags in its own step, still counts.
+          this.reach(child.state, () => [...this.steps(id), child.label]);
         } else node.children.push(this.add(child.state, id, child.label));
       }
     }

@@ -127,6 +127,7 @@ function checkTexts(ctx: Context, cell: JsonObject, path: string): void {
 function useObjectName(ctx: Context, id: string, path: string): void {
   for (const lang of LANGS) {
     const tables = ctx.files.texts[lang];
+    if (tables.unreadable) continue;
     const key = textOf(tables, `o.${id}`) !== undefined ? `o.${id}` : `i.${id}.name`;
     if (textOf(tables, key) === undefined) {
       ctx.error(path, `object "${id}" has no name in ${lang} ("o.${id}" or "i.${id}.name")`);

@@ -4,6 +4,7 @@
 import { isObject, keysOf, member } from "../../core/json";
 import { type Exploration, explore } from "../explore";
 import type { Context } from "./context";
+import { readGameError } from "./game-errors";
 
 function walk(steps: string[]): string {
   return steps.length === 0 ? "a new game" : steps.join(" → ");
@@ -21,6 +22,22 @@ function unmet(
   }
 }
 
+/**
+ * Where the game stops with an error, what playing would show beyond it only follows from it:
+ * each stop is told once, in English, and nothing else of play is.
+ */
+function stopped(ctx: Context, r: Exploration): void {
+  const known = ctx.report.findings.filter((f) => f.severity === "error" && f.file === "ep.json");
+  for (const f of r.failures) {
+    const { path, message } = readGameError(f.message);
+    const after = `after ${walk(f.steps)}`;
+    const related = (p: string) => path !== "" && p !== "" && (path.startsWith(p) || p.startsWith(path));
+    if (known.some((k) => related(k.path)))
+      ctx.report.warning(path, `the game stops here ${after}, so play is not checked: mend the error above first`);
+    else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
+  }
+}
+
 export function checkByPlaying(ctx: Context, budget?: number): Exploration | undefined {
   const start = member(ctx.doc, "start");
   if (typeof start !== "string" || !isObject(member(ctx.cells, start))) return undefined;
@@ -30,6 +47,10 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   } catch (e) {
     ctx.error("", `cannot be played: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
+  }
+  if (r.failures.length > 0) {
+    stopped(ctx, r);
+    return r;
   }
   const sure = r.complete;
   if (!sure)
@@ -48,7 +69,6 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   for (const lock of ctx.ends.length === 0 ? [] : r.softLocks) {
     ctx.error(`cells.${lock.cell}`, `soft-lock: no ending can be reached any more after ${walk(lock.steps)}`);
   }
-  for (const f of r.failures) ctx.error("", `the game fails with "${f.message}" after ${walk(f.steps)}`);
   const actions = member(ctx.doc, "actions");
   if (Array.isArray(actions)) {
     actions.forEach((a, i) => {

@@ -23,6 +23,11 @@ export interface TextTables {
    * 0's texts, which an episode that lacks them shows by mistake.
    */
   appKeys: ReadonlySet<string>;
+  /**
+   * The episode's table could not be read (not JSON): the other language's stands in for it, so
+   * that nothing follows from the one syntax error; checks between the two tables are left out.
+   */
+  unreadable?: boolean;
 }
 
 /** What the checker looks at, already read from disk. */
@@ -109,15 +114,23 @@ export function readEpisodeFiles(
   const sources = new Map<string, JsonSource>();
   const content = join(root, "assets", "content");
   const texts = {} as Record<Lang, TextTables>;
+  const unreadable = new Set<Lang>();
   for (const lang of LANGS) {
     const name = `strings_${lang}.json`;
     const builtin = table(parseJson(readFileSync(join(content, name), "utf8")));
-    const own = existsSync(join(folder, name))
-      ? table(readSource(join(folder, name), name, report, sources))
-      : new Map();
+    let own = new Map<string, string>();
+    if (existsSync(join(folder, name))) {
+      const value = readSource(join(folder, name), name, report, sources);
+      if (value === undefined) unreadable.add(lang);
+      own = table(value);
+    }
     const first = join(root, "catalog", "episodes", "episodio_0", name);
     const firstKeys = existsSync(first) ? table(parseJson(readFileSync(first, "utf8"))) : new Map();
     texts[lang] = { own, builtin, appKeys: new Set([...builtin.keys()].filter((k) => !firstKeys.has(k))) };
+  }
+  for (const lang of unreadable) {
+    const other = LANGS.find((l) => l !== lang) as Lang;
+    texts[lang] = { ...texts[lang], own: texts[other].own, unreadable: true };
   }
   const scenesDir = join(root, "assets", "scenes");
   const builtinScenes = new Set(

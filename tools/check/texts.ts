@@ -32,6 +32,7 @@ function checkUsedKeys(ctx: Context): void {
   for (const [key, use] of ctx.keys) {
     for (const lang of LANGS) {
       const tables = ctx.files.texts[lang];
+      if (tables.unreadable) continue;
       const text = textOf(tables, key);
       if (text === undefined) ctx.error(use.path, `text key "${key}" is missing in ${lang}`);
       else if (!use.app && !tables.own.has(key) && !tables.appKeys.has(key)) {
@@ -45,6 +46,7 @@ function checkUsedKeys(ctx: Context): void {
 }
 
 function checkTables(texts: Record<Lang, TextTables>, report: Report): void {
+  if (LANGS.some((lang) => texts[lang].unreadable)) return;
   const [it, en] = [texts.it.own, texts.en.own];
   for (const [here, there, lang, other] of [
     [it, en, "it", "en"],
