@@ -53,6 +53,12 @@ export interface Exploration {
   quiet: { actions: Set<number>; flags: ReadonlySet<string> };
   /** States from which no ending can be reached, the first of each cell, with the steps there. */
   softLocks: { cell: string; steps: string[] }[];
+  /** Rests taken with the torch out in a cell of a torch map, the first of each cell. */
+  darkRests: { cell: string; steps: string[] }[];
+  /** Endings reached by a way with no lost fight and no flight. */
+  cleanEnds: Set<JsonObject>;
+  /** "take" steps that gave one more of the item taken to a player carrying it, the first of each. */
+  secondCopies: { item: string; cell: string; steps: string[] }[];
   /** Steps the engine refused with an error, the first of each message. */
   failures: { message: string; steps: string[] }[];
 }
@@ -101,6 +107,9 @@ class Explorer {
   private readonly nodes: Node[] = [];
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
+  /** Steps by no lost fight and no flight, between states and into endings. */
+  private readonly cleanSteps: number[][] = [];
+  private readonly cleanEndSteps: { from: number; end: JsonObject }[] = [];
   readonly result: Exploration;
   /** When following a sighting's steps again: what it looks for, and the state once found. */
   private watch?: { section: Section; id: string; label: string; step: string; found?: GameState };
@@ -131,6 +140,9 @@ class Explorer {
       quiet: { actions: new Set(), flags: this.keys.quietFlags },
       softLocks: [],
       failures: [],
+      secondCopies: [],
+      darkRests: [],
+      cleanEnds: new Set(),
     };
   }
 
@@ -214,6 +226,7 @@ class Explorer {
       }
       case "rest":
         branch("no rest", () => null);
+        this.noteRest(parent, state, `${label}, rest`);
         branch("rest", (e) => e.doRest());
         return;
       case "trial":
@@ -292,9 +305,15 @@ class Explorer {
       let richer = false;
       for (const [label, play] of this.steps_(state)) {
         if (quiet.has(label)) continue;
+        if (label === "rest") this.noteRest(parent, state, label);
         try {
           const e = this.use(cloneState(state));
           const o = play(e);
+          if (this.retakes(parent, label, state, e.state)) {
+            // A second copy is no gain to skip ahead for: the player who leaves it is played too.
+            this.resolve(parent, e.state, o, label, out);
+            continue;
+          }
           if (o.interaction === null && this.keys.onlyGains(state, e.state)) {
             // A pick-up that can only help is taken at once: the orders that leave it for later
             // reach nothing more, and skipping them keeps the search small.
@@ -315,6 +334,30 @@ class Explorer {
       }
       if (!richer) return out;
     }
+  }
+
+  /**
+   * A rest with the torch out, where entering burns it and the cell itself needs light (it is dark,
+   * or one of its guards asks for light): the player would wake there after a defeat in the dark.
+   */
+  private noteRest(parent: number, state: GameState, label: string): void {
+    const cell = this.world.cell(state.cell);
+    const map = member(cell, "map");
+    const record = typeof map === "string" ? member(this.world._map("maps"), map) : undefined;
+    const torch = isObject(record) && record.torch === true;
+    const needsLight = cell.dark === true || /"lit":/.test(JSON.stringify(cell));
+    if (!torch || !needsLight || state.lit) return;
+    if (this.result.darkRests.some((r) => r.cell === state.cell)) return;
+    this.result.darkRests.push({ cell: state.cell, steps: [...this.steps(parent), label] });
+  }
+
+  /** Whether a "take" gave one more of an item already carried; the first of each is noted. */
+  private retakes(parent: number, label: string, before: GameState, after: GameState): boolean {
+    const item = label.startsWith("take ") ? label.slice(5) : "";
+    if (before.count(item) === 0 || after.count(item) <= before.count(item)) return false;
+    if (!this.result.secondCopies.some((c) => c.item === item))
+      this.result.secondCopies.push({ item, cell: before.cell, steps: [...this.steps(parent), label] });
+    return true;
   }
 
   private fail(err: unknown, steps: string[]): void {
@@ -338,12 +381,18 @@ class Explorer {
       const node = this.nodes[id] as Node;
       node.expanded = true;
       for (const child of this.children(id, state)) {
+        const clean = !/fight \S+ (?:lost|fled)/.test(child.label);
         if (child.end !== undefined) {
           node.ends = true;
           r.ends.add(child.end);
           // An ending that fires on entering a cell, or sets flags in its own step, still counts.
           this.reach(child.state, () => [...this.steps(id), child.label]);
-        } else node.children.push(this.add(child.state, id, child.label));
+          if (clean) this.cleanEndSteps.push({ from: id, end: child.end });
+        } else {
+          const to = this.add(child.state, id, child.label);
+          node.children.push(to);
+          if (clean) (this.cleanSteps[id] ??= []).push(to);
+        }
       }
     }
     r.states = this.nodes.length - 1;
@@ -352,10 +401,25 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
+    this.markCleanEnds();
     for (const id of softLocks(this.nodes)) {
       this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
     }
     return r;
+  }
+
+  /** The endings some way reaches from a new game without losing a fight or fleeing one. */
+  private markCleanEnds(): void {
+    const reached = new Set([1]);
+    const stack = [1];
+    while (stack.length > 0) {
+      for (const to of this.cleanSteps[stack.pop() as number] ?? []) {
+        if (reached.has(to)) continue;
+        reached.add(to);
+        stack.push(to);
+      }
+    }
+    for (const { from, end } of this.cleanEndSteps) if (reached.has(from)) this.result.cleanEnds.add(end);
   }
 
   /** Whether a step's label begins the step being followed: only its fights need playing out. */

@@ -4,6 +4,7 @@
 import { isObject, keysOf, member } from "../../core/json";
 import { type Exploration, explore } from "../explore";
 import type { Context } from "./context";
+import { checkDesign } from "./design";
 import { readGameError } from "./game-errors";
 
 function walk(steps: string[]): string {
@@ -76,6 +77,7 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
         ctx.report.warning(`actions[${i}]`, `never fires in play${sure ? "" : " (so far)"}`);
     });
   }
+  checkDesign(ctx, r);
   unmet(ctx, r.trials, "trials", sure);
   unmet(ctx, r.encounters, "encounters", sure);
   unmet(ctx, r.puzzles, "puzzles", sure);

@@ -41,6 +41,8 @@ export interface EpisodeFiles {
   packageFiles: ReadonlySet<string>;
   /** Sign ids that have a picture in the built-in sign table. */
   glyphs: ReadonlySet<string>;
+  /** The bytes of a file of the package folder; absent where no folder is read. */
+  read?: (name: string) => Uint8Array | undefined;
   /** The text of each JSON file read, by file name, to place findings. */
   sources: Map<string, JsonSource>;
 }
@@ -148,8 +150,10 @@ export function readEpisodeFiles(
   if (doc === undefined) return { findings: report.findings };
   const signs = parseJson(readFileSync(join(content, "glyphs.json"), "utf8"));
   const glyphs = new Set(isObject(signs) ? keysOf(signs) : []);
+  const packageFiles = new Set(listFiles(folder));
+  const read = (name: string) => (packageFiles.has(name) ? readFileSync(join(folder, name)) : undefined);
   return {
-    files: { doc, texts, builtinScenes, packageFiles: new Set(listFiles(folder)), glyphs, sources },
+    files: { doc, texts, builtinScenes, packageFiles, glyphs, sources, read },
     findings: report.findings,
   };
 }
