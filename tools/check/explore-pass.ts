@@ -32,9 +32,13 @@ function stopped(ctx: Context, r: Exploration): void {
   for (const f of r.failures) {
     const { path, message } = readGameError(f.message);
     const after = `after ${walk(f.steps)}`;
-    const related = (p: string) => path !== "" && p !== "" && (path.startsWith(p) || p.startsWith(path));
-    if (known.some((k) => related(k.path)))
-      ctx.report.warning(path, `the game stops here ${after}, so play is not checked: mend the error above first`);
+    const names = message.match(/"[^"]+"/g) ?? [];
+    const related = (k: { path: string; message: string }) =>
+      path === ""
+        ? names.some((n) => k.message.includes(n))
+        : k.path !== "" && (path.startsWith(k.path) || k.path.startsWith(path));
+    if (known.some(related))
+      ctx.report.warning(path, `the game stops here ${after} (${message}), so play is not checked: mend that first`);
     else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
   }
 }
