@@ -46,3 +46,17 @@ export function softLocks(nodes: readonly Node[]): number[] {
   }
   return out;
 }
+
+/** The states reached from the new game (state 1) by the given steps alone, by state. */
+export function reachedBy(steps: readonly (number[] | undefined)[]): Set<number> {
+  const reached = new Set([1]);
+  const stack = [1];
+  while (stack.length > 0) {
+    for (const to of steps[stack.pop() as number] ?? []) {
+      if (reached.has(to)) continue;
+      reached.add(to);
+      stack.push(to);
+    }
+  }
+  return reached;
+}

@@ -23,8 +23,9 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
-import { type Node, softLocks } from "./explore-locks";
+import { type Node, reachedBy, softLocks } from "./explore-locks";
 import { cloneState, newGameState } from "./explore-state";
+import { restsInTheDark, retaken } from "./explore-traps";
 
 /** The first time the explorer met a place or a challenge: how it got there, and the state then. */
 export interface Sighting {
@@ -336,25 +337,16 @@ class Explorer {
     }
   }
 
-  /**
-   * A rest with the torch out, where entering burns it and the cell itself needs light (it is dark,
-   * or one of its guards asks for light): the player would wake there after a defeat in the dark.
-   */
   private noteRest(parent: number, state: GameState, label: string): void {
-    const cell = this.world.cell(state.cell);
-    const map = member(cell, "map");
-    const record = typeof map === "string" ? member(this.world._map("maps"), map) : undefined;
-    const torch = isObject(record) && record.torch === true;
-    const needsLight = cell.dark === true || /"lit":/.test(JSON.stringify(cell));
-    if (!torch || !needsLight || state.lit) return;
-    if (this.result.darkRests.some((r) => r.cell === state.cell)) return;
+    if (!restsInTheDark(this.world, state) || this.result.darkRests.some((r) => r.cell === state.cell))
+      return;
     this.result.darkRests.push({ cell: state.cell, steps: [...this.steps(parent), label] });
   }
 
-  /** Whether a "take" gave one more of an item already carried; the first of each is noted. */
+  /** Whether a "take" gave one more of the item taken to a player carrying it; the first is noted. */
   private retakes(parent: number, label: string, before: GameState, after: GameState): boolean {
-    const item = label.startsWith("take ") ? label.slice(5) : "";
-    if (before.count(item) === 0 || after.count(item) <= before.count(item)) return false;
+    const item = retaken(label, before, after);
+    if (item === undefined) return false;
     if (!this.result.secondCopies.some((c) => c.item === item))
       this.result.secondCopies.push({ item, cell: before.cell, steps: [...this.steps(parent), label] });
     return true;
@@ -391,7 +383,7 @@ class Explorer {
         } else {
           const to = this.add(child.state, id, child.label);
           node.children.push(to);
-          if (clean) (this.cleanSteps[id] ??= []).push(to);
+          if (clean) this.cleanSteps[id] = [...(this.cleanSteps[id] ?? []), to];
         }
       }
     }
@@ -401,25 +393,12 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
-    this.markCleanEnds();
+    const reached = reachedBy(this.cleanSteps);
+    for (const { from, end } of this.cleanEndSteps) if (reached.has(from)) r.cleanEnds.add(end);
     for (const id of softLocks(this.nodes)) {
       this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
     }
     return r;
-  }
-
-  /** The endings some way reaches from a new game without losing a fight or fleeing one. */
-  private markCleanEnds(): void {
-    const reached = new Set([1]);
-    const stack = [1];
-    while (stack.length > 0) {
-      for (const to of this.cleanSteps[stack.pop() as number] ?? []) {
-        if (reached.has(to)) continue;
-        reached.add(to);
-        stack.push(to);
-      }
-    }
-    for (const { from, end } of this.cleanEndSteps) if (reached.has(from)) this.result.cleanEnds.add(end);
   }
 
   /** Whether a step's label begins the step being followed: only its fights need playing out. */

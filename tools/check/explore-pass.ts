@@ -3,6 +3,7 @@
 
 import { isObject, keysOf, member } from "../../core/json";
 import { type Exploration, explore } from "../explore";
+import { checkBalance } from "./balance";
 import type { Context } from "./context";
 import { checkDesign } from "./design";
 import { readGameError } from "./game-errors";
@@ -38,7 +39,10 @@ function stopped(ctx: Context, r: Exploration): void {
         ? names.some((n) => k.message.includes(n))
         : k.path !== "" && (path.startsWith(k.path) || k.path.startsWith(path));
     if (known.some(related))
-      ctx.report.warning(path, `the game stops here ${after} (${message}), so play is not checked: mend that first`);
+      ctx.report.warning(
+        path,
+        `the game stops here ${after} (${message}), so play is not checked: mend that first`,
+      );
     else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
   }
 }
@@ -82,6 +86,7 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
     });
   }
   checkDesign(ctx, r);
+  checkBalance(ctx, r);
   unmet(ctx, r.trials, "trials", sure);
   unmet(ctx, r.encounters, "encounters", sure);
   unmet(ctx, r.puzzles, "puzzles", sure);

@@ -9,7 +9,11 @@ describe("the game's errors read in English", () => {
     ['Scontro "lupi": manca "enemy.attacks"', "encounters.lupi.enemy", '"attacks" is missing'],
     ['Prova "cassa": "failKeys" è vuoto', "trials.cassa.failKeys", "must not be empty"],
     ['Scontro "lupi": "count" è negativo', "encounters.lupi", "a value the game cannot play with"],
-    ['"dirs.N": atteso oggetto o array, trovato numero', "", '"dirs.N" must be an object or a list, found a number'],
+    [
+      '"dirs.N": atteso oggetto o array, trovato numero',
+      "",
+      '"dirs.N" must be an object or a list, found a number',
+    ],
     ["Casella inesistente: nowhere", "", 'missing cell "nowhere"'],
     ["qualcosa di nuovo", "", "an error of the game's own"],
   ])("%s", (italian, path, message) => {

@@ -59,13 +59,13 @@ const PATTERNS: [RegExp, Reading][] = [
       message: `"${lastKey(m[3] as string)}" is missing`,
     }),
   ],
-  [
-    new RegExp(`${ENTRY}manca in "(.+?)"$`),
-    (m) => ({ path: "", message: `${m[3]} "${m[2]}" is missing` }),
-  ],
+  [new RegExp(`${ENTRY}manca in "(.+?)"$`), (m) => ({ path: "", message: `${m[3]} "${m[2]}" is missing` })],
   [
     new RegExp(`${ENTRY}deve essere un oggetto$`),
-    (m) => ({ path: below(SECTIONS[m[1] as string] as string, m[2] as string, ""), message: "must be an object" }),
+    (m) => ({
+      path: below(SECTIONS[m[1] as string] as string, m[2] as string, ""),
+      message: "must be an object",
+    }),
   ],
   [
     new RegExp(`${ENTRY}"(.+?)" è vuoto$`),
@@ -93,7 +93,12 @@ const PATTERNS: [RegExp, Reading][] = [
 ];
 
 function lastKey(key: string): string {
-  return key.split(".").pop()?.replace(/\[\d+\]$/, "") ?? key;
+  return (
+    key
+      .split(".")
+      .pop()
+      ?.replace(/\[\d+\]$/, "") ?? key
+  );
 }
 
 function parentKey(key: string): string {

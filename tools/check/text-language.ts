@@ -51,7 +51,11 @@ export function checkTextLanguage(ctx: Context): void {
     for (const [key, text] of tables.own) {
       const other = otherLanguage(text, lang);
       if (other !== undefined)
-        ctx.report.warning(key, `reads as ${NAMES[other]}, in the ${NAMES[lang]} table`, `strings_${lang}.json`);
+        ctx.report.warning(
+          key,
+          `reads as ${NAMES[other]}, in the ${NAMES[lang]} table`,
+          `strings_${lang}.json`,
+        );
     }
   }
 }
