@@ -57,13 +57,18 @@ describe("the README's examples", () => {
       ...findings.map((f) => formatFinding(f, "my-episode")),
       `my-episode: ${errors} error(s), ${findings.length - errors} warning(s), explored ${states} states in N ms`,
     ];
-    const shown = blockAfter("then a summary:").trimEnd().replace(/in \d+ ms$/, "in N ms");
+    const shown = blockAfter("then a summary:")
+      .trimEnd()
+      .replace(/in \d+ ms$/, "in N ms");
     expect(printed.join("\n")).toBe(shown);
   });
 
   it("the simulator's sample table holds the figures of the worked example", () => {
     const doc = JSON.parse(blockAfter("`my-episode/ep.json`"));
-    const table = balanceTable(simulate(doc, explore(doc))).split("\n").slice(0, -2).join("\n");
+    const table = balanceTable(simulate(doc, explore(doc)))
+      .split("\n")
+      .slice(0, -2)
+      .join("\n");
     expect(blockAfter("the same seed gives the same figures").trimEnd()).toBe(table);
   });
 
@@ -104,6 +109,11 @@ describe("the README's examples", () => {
 
   it("the catalog entry is read by the app", () => {
     const [entry] = parseCatalog(`{ "episodes": [${blockAfter("### Publishing")}] }`);
-    expect(entry).toMatchObject({ id: "prova", url: "episodes/prova/", version: "1.0.0", minEngine: "0.1.0" });
+    expect(entry).toMatchObject({
+      id: "prova",
+      url: "episodes/prova/",
+      version: "1.0.0",
+      minEngine: "0.1.0",
+    });
   });
 });

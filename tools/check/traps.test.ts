@@ -19,7 +19,8 @@ function texts(files: EpisodeFiles, changes: Record<string, string>, only?: "it"
 /** A scene of the palette's black, `scale` times enlarged, with one pixel of another colour. */
 function picture(width: number, height: number, odd?: { x: number; y: number; rgb: number }): Uint8Array {
   const rgb = new Uint8Array(width * height * 3);
-  if (odd !== undefined) rgb.set([odd.rgb >> 16, (odd.rgb >> 8) & 255, odd.rgb & 255], (odd.y * width + odd.x) * 3);
+  if (odd !== undefined)
+    rgb.set([odd.rgb >> 16, (odd.rgb >> 8) & 255, odd.rgb & 255], (odd.y * width + odd.x) * 3);
   return encodePng(width, height, rgb);
 }
 
@@ -59,7 +60,8 @@ const CASES: Case[] = [
   },
   {
     label: "a text left in Italian in the English table",
-    breakIt: (_d, f) => texts(f, { "k.fail": "Non è la strada giusta: la porta non si apre e il buio resta." }, "en"),
+    breakIt: (_d, f) =>
+      texts(f, { "k.fail": "Non è la strada giusta: la porta non si apre e il buio resta." }, "en"),
     expected: "k.fail: reads as Italian, in the English table",
   },
   {
@@ -144,7 +146,14 @@ describe("the checker's warnings about odds, pictures, texts and traps", () => {
     doc.cells.a.objects = [{ id: "k", if: [{ noflag: "k_taken" }] }];
     doc.cells.a.dirs.N.if = [{ has: "k" }];
     doc.actions.push(
-      { verb: "take", obj: "k", do: [{ t: "give", item: "k" }, { t: "flag", name: "k_taken" }] },
+      {
+        verb: "take",
+        obj: "k",
+        do: [
+          { t: "give", item: "k" },
+          { t: "flag", name: "k_taken" },
+        ],
+      },
       { verb: "use", obj: "k", cell: "a", do: [{ t: "take", item: "k" }] },
     );
     texts(files, { "i.k.name": "Key", "i.k.desc": "A key" });
