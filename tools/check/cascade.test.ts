@@ -43,4 +43,15 @@ describe("one root cause, one finding", () => {
     );
     expect(found.join("\n")).not.toMatch(/deve|manca|atteso|Scontro/);
   });
+
+  it.each([
+    ["a switch the game reads as false", '"fleeRule": true', '"fleeRule": 1', "encounters.lupi.fleeRule"],
+    ["a switch the game refuses", '"hidden": true', '"hidden": 1', "items.acciarino.hidden"],
+    ["the minutes of an exit", '"time": 10', '"time": "10"', "cells.sentiero.dirs.N"],
+  ])("%s is an error at its line, ahead of anything that follows", (_label, from, to, path) => {
+    const found = broken(`type-${path}`, "ep.json", (t) => t.replace(from, to));
+    expect(found[0]).toMatch(new RegExp(`^ep\\.json:\\d+:\\d+: error: ${path.replaceAll(".", "\\.")}: `));
+    expect(found.length).toBeLessThanOrEqual(2);
+    expect(found.slice(1).join("")).toMatch(/^$|the game stops here .*mend that first$/);
+  });
 });

@@ -28,19 +28,21 @@ function unmet(
  * Where the game stops with an error, what playing would show beyond it only follows from it:
  * each stop is told once, in English, and nothing else of play is.
  */
-function stopped(ctx: Context, r: Exploration): void {
+function stopped(ctx: Context, failures: Exploration["failures"]): void {
   const known = ctx.report.findings.filter((f) => f.severity === "error" && f.file === "ep.json");
-  for (const f of r.failures) {
+  for (const f of failures) {
     const { path, message } = readGameError(f.message);
     const after = `after ${walk(f.steps)}`;
     const names = message.match(/"[^"]+"/g) ?? [];
-    const related = (k: { path: string; message: string }) =>
+    const cause = known.find((k) =>
       path === ""
-        ? names.some((n) => k.message.includes(n))
-        : k.path !== "" && (path.startsWith(k.path) || k.path.startsWith(path));
-    if (known.some(related))
+        ? names.some((n) => k.message.includes(n) || k.path.endsWith(`.${n.slice(1, -1)}`))
+        : k.path !== "" && (path.startsWith(k.path) || k.path.startsWith(path)),
+    );
+    // Told where its cause is, so that it follows it.
+    if (cause !== undefined)
       ctx.report.warning(
-        path,
+        path === "" ? cause.path : path,
         `the game stops here ${after} (${message}), so play is not checked: mend that first`,
       );
     else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
@@ -54,11 +56,11 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   try {
     r = explore(ctx.doc, budget);
   } catch (e) {
-    ctx.error("", `cannot be played: ${e instanceof Error ? e.message : String(e)}`);
+    stopped(ctx, [{ message: e instanceof Error ? e.message : String(e), steps: [] }]);
     return undefined;
   }
   if (r.failures.length > 0) {
-    stopped(ctx, r);
+    stopped(ctx, r.failures);
     return r;
   }
   const sure = r.complete;
@@ -86,7 +88,8 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
     });
   }
   checkDesign(ctx, r);
-  checkBalance(ctx, r);
+  // Odds played on values that are wrong would only follow from them.
+  if (!ctx.report.findings.some((f) => f.severity === "error" && f.file === "ep.json")) checkBalance(ctx, r);
   unmet(ctx, r.trials, "trials", sure);
   unmet(ctx, r.encounters, "encounters", sure);
   unmet(ctx, r.puzzles, "puzzles", sure);
