@@ -37,7 +37,9 @@ describe("one root cause, one finding", () => {
   it("a string where a number belongs is told at its line first, and play says once that it stops there", () => {
     const found = broken("hp", "ep.json", (t) => t.replace('"hp": 40', '"hp": "40"'));
     expect(found).toHaveLength(2);
-    expect(found[0]).toMatch(/^ep\.json:\d+:\d+: error: encounters\.lupi\.enemy: "hp" must be a number$/);
+    expect(found[0]).toMatch(
+      /^ep\.json:\d+:\d+: error: encounters\.lupi\.enemy\.hp: "hp" must be a number, found string$/,
+    );
     expect(found[1]).toMatch(
       /warning: encounters\.lupi\.enemy\.hp: the game stops here after .*mend that first$/,
     );
