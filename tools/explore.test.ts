@@ -29,7 +29,7 @@ describe("the explorer", () => {
     doc.cells.b.onEnter = [{ do: [{ t: "go", to: "nowhere" }] }];
     expect(lines(checkEpisode(files))).toEqual([
       `cells.b.onEnter[0].do[0]: "go" to missing cell "nowhere"`,
-      `cells.b.onEnter[0].do[0]: the game stops here after N (missing cell "nowhere"), so play is not checked: mend that first`,
+      `cells.b.onEnter[0].do[0]: the game stops here after N, so play is not checked: mend this first`,
     ]);
   });
 

@@ -41,7 +41,7 @@ describe("one root cause, one finding", () => {
       /^ep\.json:\d+:\d+: error: encounters\.lupi\.enemy\.hp: "hp" must be a number, found string$/,
     );
     expect(found[1]).toMatch(
-      /warning: encounters\.lupi\.enemy\.hp: the game stops here after .*mend that first$/,
+      /warning: encounters\.lupi\.enemy\.hp: the game stops here after .*mend this first$/,
     );
     expect(found.join("\n")).not.toMatch(/deve|manca|atteso|Scontro/);
   });
@@ -54,6 +54,6 @@ describe("one root cause, one finding", () => {
     const found = broken(`type-${path}`, "ep.json", (t) => t.replace(from, to));
     expect(found[0]).toMatch(new RegExp(`^ep\\.json:\\d+:\\d+: error: ${path.replaceAll(".", "\\.")}: `));
     expect(found.length).toBeLessThanOrEqual(2);
-    expect(found.slice(1).join("")).toMatch(/^$|the game stops here .*mend that first$/);
+    expect(found.slice(1).join("")).toMatch(/^$|the game stops here .*mend this first$/);
   });
 });

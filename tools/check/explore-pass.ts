@@ -43,7 +43,7 @@ function stopped(ctx: Context, failures: Exploration["failures"]): void {
     if (cause !== undefined)
       ctx.report.warning(
         path === "" ? cause.path : path,
-        `the game stops here ${after} (${message}), so play is not checked: mend that first`,
+        `the game stops here ${after}, so play is not checked: mend this first`,
       );
     else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
   }
