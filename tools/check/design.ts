@@ -26,7 +26,8 @@ export function checkDesign(ctx: Context, r: Exploration): void {
     );
   }
   for (const { path, effect } of ctx.ends) {
-    if (r.ends.has(effect) && !r.cleanEnds.has(effect))
+    // Within a budget that ran out, the clean way may lie beyond it.
+    if (r.complete && r.ends.has(effect) && !r.cleanEnds.has(effect))
       ctx.report.warning(path, "this ending is reached only by losing a fight or fleeing one");
   }
   for (const copy of r.secondCopies) {
