@@ -31,6 +31,8 @@ export interface Exploration {
   softLocks: { cell: string; steps: string[] }[];
   /** Rests taken with the torch out in a cell of a torch map, the first of each cell. */
   darkRests: { cell: string; steps: string[] }[];
+  /** Trials some success of which lies on every way to an ending. */
+  requiredTrials: Set<string>;
   /** Endings reached by a way with no lost fight and no flight. */
   cleanEnds: Set<JsonObject>;
   /** "take" steps that gave one more of the item taken to a player carrying it, the first of each. */
@@ -57,5 +59,6 @@ export function emptyExploration(budget: number, quietFlags: ReadonlySet<string>
     secondCopies: [],
     darkRests: [],
     cleanEnds: new Set(),
+    requiredTrials: new Set(),
   };
 }

@@ -23,7 +23,7 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
-import { type Node, reachedBy, softLocks } from "./explore-locks";
+import { type Node, softLocks, Ways } from "./explore-locks";
 import { type Exploration, emptyExploration, type Sighting } from "./explore-result";
 import { cloneState, newGameState } from "./explore-state";
 import { restsInTheDark, retaken } from "./explore-traps";
@@ -74,9 +74,8 @@ class Explorer {
   private readonly nodes: Node[] = [];
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
-  /** Steps by no lost fight and no flight, between states and into endings. */
-  private readonly cleanSteps: number[][] = [];
-  private readonly cleanEndSteps: { from: number; end: JsonObject }[] = [];
+  /** Every step between states and into an ending, with its label, for ways that avoid some. */
+  private readonly ways = new Ways();
   readonly result: Exploration;
   /** When following a sighting's steps again: what it looks for, and the state once found. */
   private watch?: { section: Section; id: string; label: string; step: string; found?: GameState };
@@ -322,17 +321,16 @@ class Explorer {
       const node = this.nodes[id] as Node;
       node.expanded = true;
       for (const child of this.children(id, state)) {
-        const clean = !/fight \S+ (?:lost|fled)/.test(child.label);
         if (child.end !== undefined) {
           node.ends = true;
           r.ends.add(child.end);
           // An ending that fires on entering a cell, or sets flags in its own step, still counts.
           this.reach(child.state, () => [...this.steps(id), child.label]);
-          if (clean) this.cleanEndSteps.push({ from: id, end: child.end });
+          this.ways.ending(id, child.end, child.label);
         } else {
           const to = this.add(child.state, id, child.label);
           node.children.push(to);
-          if (clean) this.cleanSteps[id] = [...(this.cleanSteps[id] ?? []), to];
+          this.ways.step(id, to, child.label);
         }
       }
     }
@@ -342,8 +340,13 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
-    const reached = reachedBy(this.cleanSteps);
-    for (const { from, end } of this.cleanEndSteps) if (reached.has(from)) r.cleanEnds.add(end);
+    for (const end of this.ways.endings<JsonObject>((label) => !/fight \S+ (?:lost|fled)(?=,|$)/.test(label)))
+      r.cleanEnds.add(end);
+    for (const id of r.trials.keys()) {
+      const won = `trial ${id} won`;
+      const avoided = (label: string) => !label.split(", ").includes(won);
+      if (this.ways.endings(avoided).size === 0) r.requiredTrials.add(id);
+    }
     for (const id of softLocks(this.nodes)) {
       this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
     }

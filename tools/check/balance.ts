@@ -1,7 +1,7 @@
 // Odds no player would stand: the simulator's plain player (holds the largest group and strikes)
 // plays every fight and trial the exploration met, from where it met them, a few hundred times
-// with fixed dice. A fight won less often than its threshold, or a trial passed within three tries
-// less often than its own, is a warning with the figure; "balance" on the record lowers the bar
+// with fixed dice. A fight won less often than its threshold, or a trial every way to an ending
+// needs passed within three tries less often than its own, is a warning with the figure; "balance" on the record lowers the bar
 // for a deliberate boss.
 
 import { isObject, member } from "../../core/json";
@@ -38,7 +38,7 @@ export function checkBalance(ctx: Context, r: Exploration): void {
   }
   for (const t of b.trials) {
     const min = threshold(ctx, "trials", t.id, "minPass", MIN_PASS);
-    if (t.from === "explorer" && t.within[2] < min)
+    if (t.from === "explorer" && r.requiredTrials.has(t.id) && t.within[2] < min)
       ctx.report.warning(
         `trials.${t.id}`,
         `the plain player passes this trial within three tries ${pct(t.within[2])} of the time (${runs}), under ${pct(min)}; if that is meant, lower it with "balance": { "minPass": ${Math.floor(t.within[2] * 20) / 20} }`,

@@ -124,6 +124,14 @@ describe("the checker's warnings about odds, pictures, texts and traps", () => {
     expect(lines(checkEpisode(files))).toEqual([]);
   });
 
+  it("leaves alone a hard trial that no way to an ending needs", () => {
+    const { doc, files } = fixture();
+    doc.cells.a.objects = ["x"];
+    doc.actions.push({ verb: "read", obj: "x", cell: "a", do: [{ t: "trial", id: "t2" }] });
+    doc.trials.t2 = { ...doc.trials.t1, hand: "yahtzee", onSuccess: [{ t: "text", key: "k.ending" }] };
+    expect(lines(checkEpisode(files))).toEqual([]);
+  });
+
   it("takes a scene of the palette at an exact enlargement", () => {
     const { files } = fixture();
     files.read = () => picture(384, 192);
