@@ -64,6 +64,14 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     meaning: "minutes each attempt costs (30 when absent)",
   },
   {
+    path: "trials.*.balance.minPass",
+    min: 0,
+    max: 1,
+    integer: false,
+    meaning:
+      "the checker warns when the plain player passes the trial within three tries less often than this (0.5 when absent)",
+  },
+  {
     path: "trials.*.failKeys",
     kind: "length",
     min: 1,
@@ -93,6 +101,13 @@ export const FORMAT_RANGES: readonly ValueRange[] = [
     integer: false,
     meaning: "change of the enemies' hit chance in the turn the torch is raised (-0.25: 25 points less)",
     usual: { min: -1, max: 0, why: "a positive value makes the enemies hit more often" },
+  },
+  {
+    path: "encounters.*.balance.minWin",
+    min: 0,
+    max: 1,
+    integer: false,
+    meaning: "the checker warns when the plain player wins the fight less often than this (0.4 when absent)",
   },
   {
     path: "encounters.*.enemy.hp",

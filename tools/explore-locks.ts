@@ -46,3 +46,35 @@ export function softLocks(nodes: readonly Node[]): number[] {
   }
   return out;
 }
+
+/** The steps of an exploration with their labels, to ask which endings some ways still reach. */
+export class Ways {
+  readonly #steps: { from: number; to: number; label: string }[] = [];
+  readonly #endings: { from: number; end: object; label: string }[] = [];
+
+  step(from: number, to: number, label: string): void {
+    this.#steps.push({ from, to, label });
+  }
+
+  ending(from: number, end: object, label: string): void {
+    this.#endings.push({ from, end, label });
+  }
+
+  /** The endings reached from the new game (state 1) by steps whose labels pass `allowed`. */
+  endings<T extends object>(allowed: (label: string) => boolean): Set<T> {
+    const next = new Map<number, number[]>();
+    for (const s of this.#steps) if (allowed(s.label)) next.set(s.from, [...(next.get(s.from) ?? []), s.to]);
+    const reached = new Set([1]);
+    const stack = [1];
+    while (stack.length > 0) {
+      for (const to of next.get(stack.pop() as number) ?? []) {
+        if (reached.has(to)) continue;
+        reached.add(to);
+        stack.push(to);
+      }
+    }
+    const out = new Set<T>();
+    for (const e of this.#endings) if (reached.has(e.from) && allowed(e.label)) out.add(e.end as T);
+    return out;
+  }
+}

@@ -24,12 +24,13 @@ describe("the explorer", () => {
     expect(r.softLocks).toEqual([]);
   });
 
-  it("reports a step the engine refuses, with the steps that lead to it", () => {
+  it("reports a step the engine refuses once, in English, after its cause and with nothing that follows", () => {
     const { doc, files } = fixture();
     doc.cells.b.onEnter = [{ do: [{ t: "go", to: "nowhere" }] }];
-    expect(lines(checkEpisode(files))).toContain(
-      `the game fails with "Casella inesistente: nowhere" after N`,
-    );
+    expect(lines(checkEpisode(files))).toEqual([
+      `cells.b.onEnter[0].do[0]: "go" to missing cell "nowhere"`,
+      `cells.b.onEnter[0].do[0]: the game stops here after N, so play is not checked: mend this first`,
+    ]);
   });
 
   it("does not take at once a pick-up whose absence opens a way, so the trap behind it is found", () => {

@@ -23,39 +23,12 @@ import {
   World,
 } from "../core";
 import { StateReading } from "./explore-key";
-import { type Node, softLocks } from "./explore-locks";
+import { type Node, softLocks, Ways } from "./explore-locks";
+import { type Exploration, emptyExploration, type Sighting } from "./explore-result";
 import { cloneState, newGameState } from "./explore-state";
+import { restsInTheDark, retaken } from "./explore-traps";
 
-/** The first time the explorer met a place or a challenge: how it got there, and the state then. */
-export interface Sighting {
-  steps: string[];
-  state: GameState;
-}
-
-export interface Exploration {
-  states: number;
-  budget: number;
-  /** False when the budget ran out before every state was seen. */
-  complete: boolean;
-  cells: Map<string, Sighting>;
-  encounters: Map<string, Sighting>;
-  trials: Map<string, Sighting>;
-  puzzles: Map<string, Sighting>;
-  /** "end" effects that fired. */
-  ends: Set<JsonObject>;
-  /** Indices of the actions that fired. */
-  actions: Set<number>;
-  flagsSet: Set<string>;
-  /**
-   * Actions and flags that change nothing on the way to an ending. States that differ only in
-   * them are one state, so whether such an action fires depends on which of them was seen first.
-   */
-  quiet: { actions: Set<number>; flags: ReadonlySet<string> };
-  /** States from which no ending can be reached, the first of each cell, with the steps there. */
-  softLocks: { cell: string; steps: string[] }[];
-  /** Steps the engine refused with an error, the first of each message. */
-  failures: { message: string; steps: string[] }[];
-}
+export type { Exploration, Sighting };
 
 export const DEFAULT_BUDGET = 10_000;
 
@@ -101,6 +74,8 @@ class Explorer {
   private readonly nodes: Node[] = [];
   private readonly index = new Map<string, { id: number; light: number }[]>();
   private readonly queue: { id: number; state: GameState }[] = [];
+  /** Every step between states and into an ending, with its label, for ways that avoid some. */
+  private readonly ways = new Ways();
   readonly result: Exploration;
   /** When following a sighting's steps again: what it looks for, and the state once found. */
   private watch?: { section: Section; id: string; label: string; step: string; found?: GameState };
@@ -117,21 +92,7 @@ class Explorer {
       const pair = `${a.verb}|${a.obj}`;
       this.pairs.set(pair, [...(this.pairs.get(pair) ?? []), a]);
     }
-    this.result = {
-      states: 0,
-      budget,
-      complete: true,
-      cells: new Map(),
-      encounters: new Map(),
-      trials: new Map(),
-      puzzles: new Map(),
-      ends: new Set(),
-      actions: new Set(),
-      flagsSet: new Set(),
-      quiet: { actions: new Set(), flags: this.keys.quietFlags },
-      softLocks: [],
-      failures: [],
-    };
+    this.result = emptyExploration(budget, this.keys.quietFlags);
   }
 
   steps(id: number): string[] {
@@ -156,10 +117,14 @@ class Explorer {
     seen.push({ id, light });
     this.index.set(key, seen);
     this.queue.push({ id, state });
-    for (const f of state.flags) this.result.flagsSet.add(f);
-    if (!this.result.cells.has(state.cell))
-      this.result.cells.set(state.cell, { steps: this.steps(id), state });
+    this.reach(state, () => this.steps(id));
     return id;
+  }
+
+  /** A state met in play, a node or the last one of an ending: its cell is reached, its flags set. */
+  private reach(state: GameState, steps: () => string[]): void {
+    for (const f of state.flags) this.result.flagsSet.add(f);
+    if (!this.result.cells.has(state.cell)) this.result.cells.set(state.cell, { steps: steps(), state });
   }
 
   private use(state: GameState): TracingEngine {
@@ -210,6 +175,7 @@ class Explorer {
       }
       case "rest":
         branch("no rest", () => null);
+        this.noteRest(parent, state, `${label}, rest`);
         branch("rest", (e) => e.doRest());
         return;
       case "trial":
@@ -288,9 +254,15 @@ class Explorer {
       let richer = false;
       for (const [label, play] of this.steps_(state)) {
         if (quiet.has(label)) continue;
+        if (label === "rest") this.noteRest(parent, state, label);
         try {
           const e = this.use(cloneState(state));
           const o = play(e);
+          if (this.retakes(parent, label, state, e.state)) {
+            // A second copy is no gain to skip ahead for: the player who leaves it is played too.
+            this.resolve(parent, e.state, o, label, out);
+            continue;
+          }
           if (o.interaction === null && this.keys.onlyGains(state, e.state)) {
             // A pick-up that can only help is taken at once: the orders that leave it for later
             // reach nothing more, and skipping them keeps the search small.
@@ -311,6 +283,21 @@ class Explorer {
       }
       if (!richer) return out;
     }
+  }
+
+  private noteRest(parent: number, state: GameState, label: string): void {
+    if (!restsInTheDark(this.world, state) || this.result.darkRests.some((r) => r.cell === state.cell))
+      return;
+    this.result.darkRests.push({ cell: state.cell, steps: [...this.steps(parent), label] });
+  }
+
+  /** Whether a "take" gave one more of the item taken to a player carrying it; the first is noted. */
+  private retakes(parent: number, label: string, before: GameState, after: GameState): boolean {
+    const item = retaken(label, before, after);
+    if (item === undefined) return false;
+    if (!this.result.secondCopies.some((c) => c.item === item))
+      this.result.secondCopies.push({ item, cell: before.cell, steps: [...this.steps(parent), label] });
+    return true;
   }
 
   private fail(err: unknown, steps: string[]): void {
@@ -337,7 +324,14 @@ class Explorer {
         if (child.end !== undefined) {
           node.ends = true;
           r.ends.add(child.end);
-        } else node.children.push(this.add(child.state, id, child.label));
+          // An ending that fires on entering a cell, or sets flags in its own step, still counts.
+          this.reach(child.state, () => [...this.steps(id), child.label]);
+          this.ways.ending(id, child.end, child.label);
+        } else {
+          const to = this.add(child.state, id, child.label);
+          node.children.push(to);
+          this.ways.step(id, to, child.label);
+        }
       }
     }
     r.states = this.nodes.length - 1;
@@ -346,6 +340,13 @@ class Explorer {
       if (this.engine.ran.has(a.do as JsonValue)) r.actions.add(i);
       if (!this.keys.actionMatters(a)) r.quiet.actions.add(i);
     });
+    for (const end of this.ways.endings<JsonObject>((label) => !/fight \S+ (?:lost|fled)(?=,|$)/.test(label)))
+      r.cleanEnds.add(end);
+    for (const id of r.trials.keys()) {
+      const won = `trial ${id} won`;
+      const avoided = (label: string) => !label.split(", ").includes(won);
+      if (this.ways.endings(avoided).size === 0) r.requiredTrials.add(id);
+    }
     for (const id of softLocks(this.nodes)) {
       this.result.softLocks.push({ cell: (this.nodes[id] as Node).cell, steps: this.steps(id) });
     }

@@ -1,3 +1,7 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../core/json";
 import { explore } from "./explore";
@@ -149,4 +153,24 @@ describe("simulate", () => {
       }
     },
   );
+});
+
+describe("npm run simulate on a value the game cannot play", () => {
+  it("prints the finding in English at its line, and no stack trace", () => {
+    const folder = mkdtempSync(join(tmpdir(), "tavrin-simulate-"));
+    try {
+      const doc = episode() as Record<string, Record<string, Record<string, unknown>>>;
+      (doc.encounters?.lupi?.enemy as Record<string, unknown>).hp = "20";
+      writeFileSync(join(folder, "ep.json"), JSON.stringify(doc, null, 2));
+      const script = join(import.meta.dirname, "simulate-episode.ts");
+      const run = spawnSync(process.execPath, ["--import", "tsx", script, folder], { encoding: "utf8" });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(
+        /ep\.json:\d+:\d+: error: encounters\.lupi\.enemy\.hp: "hp" must be a number\n/,
+      );
+      expect(run.stderr).not.toMatch(/ at |deve/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

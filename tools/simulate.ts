@@ -157,6 +157,7 @@ export function simulate(
   exploration: Exploration | undefined,
   runs = 2000,
   seed = 1,
+  policies: readonly Policy[] = POLICIES,
 ): Balance {
   const world = new World(doc);
   const fresh = newGameState(world);
@@ -192,7 +193,7 @@ export function simulate(
   };
   const fights: FightStats[] = [];
   for (const id of encounters) {
-    for (const policy of POLICIES) {
+    for (const policy of policies) {
       const { state, start } = startOf("encounters", id, policy);
       const all = fight(id, policy, state);
       const win = all.filter((r) => r.result === "win").length;
@@ -214,7 +215,7 @@ export function simulate(
   }
   const trials: TrialStats[] = [];
   Object.keys(world._map("trials")).forEach((id, c) => {
-    for (const policy of POLICIES) {
+    for (const policy of policies) {
       const { state, start } = startOf("trials", id, policy);
       const by = [0, 0, 0, 0];
       for (let i = 0; i < runs; i++) {

@@ -57,19 +57,13 @@ function checkTitleAndScene(ctx: Context, id: string, cell: JsonObject, path: st
   } else ctx.error(path, `"scene" must be a string or a list, found ${jsonKind(scene)}`);
 }
 
-function checkTimeAndFlags(ctx: Context, cell: JsonObject, path: string): void {
+function checkTime(ctx: Context, cell: JsonObject, path: string): void {
   const moment = member(cell, "moment");
   if (typeof moment === "string") ctx.useKey(`moment.${moment}`, path, true);
   else if (moment !== undefined) ctx.error(path, `"moment" must be a string, found ${jsonKind(moment)}`);
   const day = member(cell, "day");
   if (typeof day === "number") ctx.useKey(`day.${Math.trunc(day)}`, path, true);
   else if (day !== undefined) ctx.error(path, `"day" must be a number, found ${jsonKind(day)}`);
-  for (const key of ["dark", "rest"]) {
-    const b = member(cell, key);
-    if (b !== undefined && b !== null && typeof b !== "boolean") {
-      ctx.error(path, `"${key}" must be a boolean, found ${jsonKind(b)}`);
-    }
-  }
 }
 
 function checkExits(ctx: Context, cell: JsonObject, path: string): void {
@@ -90,6 +84,9 @@ function checkExits(ctx: Context, cell: JsonObject, path: string): void {
       const spath = Array.isArray(specs) ? `${dpath}[${i}]` : dpath;
       ctx.conds(member(spec, "if"), `${spath}.if`);
       ctx.effects(member(spec, "do"), `${spath}.do`);
+      const time = member(spec, "time");
+      if (time !== undefined && time !== null && typeof time !== "number")
+        ctx.error(spath, `"time" must be a number of minutes, found ${jsonKind(time)}`);
       const to = member(spec, "to");
       if (to === undefined || to === null) return;
       if (typeof to !== "string") ctx.error(spath, `"to" must be a cell id, found ${jsonKind(to)}`);
@@ -127,6 +124,7 @@ function checkTexts(ctx: Context, cell: JsonObject, path: string): void {
 function useObjectName(ctx: Context, id: string, path: string): void {
   for (const lang of LANGS) {
     const tables = ctx.files.texts[lang];
+    if (tables.unreadable) continue;
     const key = textOf(tables, `o.${id}`) !== undefined ? `o.${id}` : `i.${id}.name`;
     if (textOf(tables, key) === undefined) {
       ctx.error(path, `object "${id}" has no name in ${lang} ("o.${id}" or "i.${id}.name")`);
@@ -161,7 +159,7 @@ export function checkCells(ctx: Context): void {
     }
     checkMap(ctx, id, v, path, squares);
     checkTitleAndScene(ctx, id, v, path);
-    checkTimeAndFlags(ctx, v, path);
+    checkTime(ctx, v, path);
     list(member(v, "onEnter")).forEach((block, i) => {
       if (!isObject(block)) return;
       ctx.conds(member(block, "if"), `${path}.onEnter[${i}].if`);

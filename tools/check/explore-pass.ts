@@ -3,7 +3,10 @@
 
 import { isObject, keysOf, member } from "../../core/json";
 import { type Exploration, explore } from "../explore";
+import { checkBalance } from "./balance";
 import type { Context } from "./context";
+import { checkDesign } from "./design";
+import { readGameError } from "./game-errors";
 
 function walk(steps: string[]): string {
   return steps.length === 0 ? "a new game" : steps.join(" → ");
@@ -21,6 +24,31 @@ function unmet(
   }
 }
 
+/**
+ * Where the game stops with an error, what playing would show beyond it only follows from it:
+ * each stop is told once, in English, and nothing else of play is.
+ */
+function stopped(ctx: Context, failures: Exploration["failures"]): void {
+  const known = ctx.report.findings.filter((f) => f.severity === "error" && f.file === "ep.json");
+  for (const f of failures) {
+    const { path, message } = readGameError(f.message);
+    const after = `after ${walk(f.steps)}`;
+    const names = message.match(/"[^"]+"/g) ?? [];
+    const cause = known.find((k) =>
+      path === ""
+        ? names.some((n) => k.message.includes(n) || k.path.endsWith(`.${n.slice(1, -1)}`))
+        : k.path !== "" && (path.startsWith(k.path) || k.path.startsWith(path)),
+    );
+    // Told where its cause is, so that it follows it.
+    if (cause !== undefined)
+      ctx.report.warning(
+        path === "" ? cause.path : path,
+        `the game stops here ${after}, so play is not checked: mend this first`,
+      );
+    else ctx.error(path, `the game stops ${after}: ${message}; play is not checked further`);
+  }
+}
+
 export function checkByPlaying(ctx: Context, budget?: number): Exploration | undefined {
   const start = member(ctx.doc, "start");
   if (typeof start !== "string" || !isObject(member(ctx.cells, start))) return undefined;
@@ -28,8 +56,12 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   try {
     r = explore(ctx.doc, budget);
   } catch (e) {
-    ctx.error("", `cannot be played: ${e instanceof Error ? e.message : String(e)}`);
+    stopped(ctx, [{ message: e instanceof Error ? e.message : String(e), steps: [] }]);
     return undefined;
+  }
+  if (r.failures.length > 0) {
+    stopped(ctx, r.failures);
+    return r;
   }
   const sure = r.complete;
   if (!sure)
@@ -48,7 +80,6 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
   for (const lock of ctx.ends.length === 0 ? [] : r.softLocks) {
     ctx.error(`cells.${lock.cell}`, `soft-lock: no ending can be reached any more after ${walk(lock.steps)}`);
   }
-  for (const f of r.failures) ctx.error("", `the game fails with "${f.message}" after ${walk(f.steps)}`);
   const actions = member(ctx.doc, "actions");
   if (Array.isArray(actions)) {
     actions.forEach((a, i) => {
@@ -56,6 +87,9 @@ export function checkByPlaying(ctx: Context, budget?: number): Exploration | und
         ctx.report.warning(`actions[${i}]`, `never fires in play${sure ? "" : " (so far)"}`);
     });
   }
+  checkDesign(ctx, r);
+  // Odds played on values that are wrong would only follow from them.
+  if (!ctx.report.findings.some((f) => f.severity === "error" && f.file === "ep.json")) checkBalance(ctx, r);
   unmet(ctx, r.trials, "trials", sure);
   unmet(ctx, r.encounters, "encounters", sure);
   unmet(ctx, r.puzzles, "puzzles", sure);

@@ -37,6 +37,11 @@ export interface TextTables {
    * 0's texts, which an episode that lacks them shows by mistake.
    */
   appKeys: ReadonlySet<string>;
+  /**
+   * The episode's table could not be read (not JSON): the other language's stands in for it, so
+   * that nothing follows from the one syntax error; checks between the two tables are left out.
+   */
+  unreadable?: boolean;
 }
 
 /** What the checker looks at, already read from disk. */
@@ -50,6 +55,8 @@ export interface EpisodeFiles {
   packageFiles: ReadonlySet<string>;
   /** Sign ids that have a picture in the built-in sign table. */
   glyphs: ReadonlySet<string>;
+  /** The bytes of a file of the package folder; absent where no folder is read. */
+  read?: (name: string) => Uint8Array | undefined;
   /** The text of each JSON file read, by file name, to place findings. */
   sources: Map<string, JsonSource>;
 }
@@ -129,15 +136,23 @@ export function readEpisodeFiles(
   const sources = new Map<string, JsonSource>();
   const content = join(root, "assets", "content");
   const texts = {} as Record<Lang, TextTables>;
+  const unreadable = new Set<Lang>();
   for (const lang of LANGS) {
     const name = `strings_${lang}.json`;
     const builtin = table(parseJson(readFileSync(join(content, name), "utf8")));
-    const own = existsSync(join(folder, name))
-      ? table(readSource(join(folder, name), name, report, sources))
-      : new Map();
+    let own = new Map<string, string>();
+    if (existsSync(join(folder, name))) {
+      const value = readSource(join(folder, name), name, report, sources);
+      if (value === undefined) unreadable.add(lang);
+      own = table(value);
+    }
     const first = join(root, "catalog", "episodes", "episodio_0", name);
     const firstKeys = existsSync(first) ? table(parseJson(readFileSync(first, "utf8"))) : new Map();
     texts[lang] = { own, builtin, appKeys: new Set([...builtin.keys()].filter((k) => !firstKeys.has(k))) };
+  }
+  for (const lang of unreadable) {
+    const other = LANGS.find((l) => l !== lang) as Lang;
+    texts[lang] = { ...texts[lang], own: texts[other].own, unreadable: true };
   }
   const scenesDir = join(root, "assets", "scenes");
   const builtinScenes = new Set(
@@ -156,8 +171,10 @@ export function readEpisodeFiles(
   if (isObject(doc)) report.findings.push(...place(checkListedFiles(folder, doc), sources));
   const signs = parseJson(readFileSync(join(content, "glyphs.json"), "utf8"));
   const glyphs = new Set(isObject(signs) ? keysOf(signs) : []);
+  const packageFiles = new Set(listFiles(folder));
+  const read = (name: string) => (packageFiles.has(name) ? readFileSync(join(folder, name)) : undefined);
   return {
-    files: { doc, texts, builtinScenes, packageFiles: new Set(listFiles(folder)), glyphs, sources },
+    files: { doc, texts, builtinScenes, packageFiles, glyphs, sources, read },
     findings: report.findings,
   };
 }

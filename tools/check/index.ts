@@ -8,8 +8,11 @@ import { checkByPlaying } from "./explore-pass";
 import { type EpisodeFiles, readEpisodeFiles } from "./files";
 import { type Finding, place, Report } from "./findings";
 import { checkMembers } from "./members";
+import { checkPictures } from "./pictures";
 import { checkRanges, checkTextLengths } from "./ranges";
 import { checkSections } from "./sections";
+import { checkTextFit } from "./text-fit";
+import { checkTextLanguage } from "./text-language";
 import { checkTexts } from "./texts";
 
 export interface CheckResult {
@@ -38,6 +41,9 @@ export function checkEpisode(files: EpisodeFiles, options: CheckOptions = {}): C
   checkSections(ctx);
   checkCross(ctx);
   checkTexts(ctx);
+  checkTextLanguage(ctx);
+  checkTextFit(ctx);
+  checkPictures(ctx);
   // A value the game refuses stops play where it is met: what playing would show follows from it.
   if (refused.length > 0) {
     report.warning("", `not played: the game refuses the value at ${refused.join(", ")}; mend that first`);

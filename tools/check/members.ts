@@ -3,7 +3,7 @@
 // A name close to a known one is an error, since it is almost surely a typo; others are warnings.
 
 import { CONDITION_KEYWORDS, EFFECT_OPERANDS } from "../../core/grammar";
-import { isObject, type JsonObject, type JsonValue, keysOf } from "../../core/json";
+import { isObject, type JsonObject, type JsonValue, jsonKind, keysOf } from "../../core/json";
 import type { Report } from "./findings";
 import { childPath } from "./json-source";
 import { EPISODE_SHAPE, type Shape } from "./shape";
@@ -48,6 +48,10 @@ function walk(report: Report, v: JsonValue | undefined, shape: Shape, path: stri
       return;
     case "effects":
       if (Array.isArray(v)) for (const [i, e] of v.entries()) effect(report, e, childPath(path, i));
+      return;
+    case "boolean":
+      // The game reads some switches as "=== true" and refuses others: either way not as meant.
+      if (typeof v !== "boolean") report.error(path, `must be true or false, found ${jsonKind(v)}`);
       return;
     default:
       return;

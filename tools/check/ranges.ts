@@ -131,6 +131,7 @@ export function checkRanges(doc: JsonValue, report: Report): string[] {
 export function checkTextLengths(texts: Record<string, TextTables>, report: Report): void {
   for (const lang of LANGS) {
     const file = `strings_${lang}.json`;
+    if (texts[lang]?.unreadable) continue;
     for (const [key, text] of texts[lang]?.own ?? []) {
       if (text.length > TEXT_RANGE.max)
         report.error(

@@ -12,6 +12,7 @@ import {
   member,
 } from "../../core/json";
 import type { Context } from "./context";
+import { childPath } from "./json-source";
 
 const HANDS = HandType.values.map((h) => h.name);
 
@@ -57,16 +58,25 @@ function checkActions(ctx: Context): void {
   });
 }
 
+/** Where a wrong member is told: at its own line when it is there, else at its record's. */
+function at(path: string, obj: JsonObject, key: string): string {
+  return member(obj, key) === undefined ? path : childPath(path, key);
+}
+
 function hand(ctx: Context, v: JsonValue | undefined, key: string, path: string, required: boolean): void {
   if (v === undefined && !required) return;
-  if (typeof v !== "string") ctx.error(path, `"${key}" must be a hand name, found ${jsonKind(v)}`);
+  if (typeof v !== "string")
+    ctx.error(
+      v === undefined ? path : childPath(path, key),
+      `"${key}" must be a hand name, found ${jsonKind(v)}`,
+    );
   else if (!HANDS.includes(v)) ctx.error(path, `"${key}" "${v}" is no hand (it would count as "coppia")`);
 }
 
 function optNumber(ctx: Context, v: JsonObject, key: string, path: string): void {
   const n = member(v, key);
   if (n !== undefined && n !== null && typeof n !== "number") {
-    ctx.error(path, `"${key}" must be a number, found ${jsonKind(n)}`);
+    ctx.error(childPath(path, key), `"${key}" must be a number, found ${jsonKind(n)}`);
   }
 }
 
@@ -104,7 +114,8 @@ function checkAttacks(ctx: Context, attacks: JsonValue[], path: string): void {
     const nums: Record<string, number> = {};
     for (const key of ["weight", "success", "min", "max"]) {
       const n = member(atk, key);
-      if (typeof n !== "number") ctx.error(apath, `"${key}" must be a number, found ${jsonKind(n)}`);
+      if (typeof n !== "number")
+        ctx.error(at(apath, atk, key), `"${key}" must be a number, found ${jsonKind(n)}`);
       else nums[key] = Math.trunc(n);
     }
     if (nums.weight !== undefined) total += nums.weight;
@@ -125,7 +136,7 @@ function checkEncounter(ctx: Context, id: string, v: JsonObject, path: string): 
   const delta = member(v, "torchDelta");
   if (delta !== undefined) {
     if (delta !== null && typeof delta !== "number") {
-      ctx.error(path, `"torchDelta" must be a number, found ${jsonKind(delta)}`);
+      ctx.error(childPath(path, "torchDelta"), `"torchDelta" must be a number, found ${jsonKind(delta)}`);
     }
     ctx.useKey(`log.${id}.torch`, path);
   }
@@ -140,9 +151,12 @@ function checkEncounter(ctx: Context, id: string, v: JsonObject, path: string): 
     return;
   }
   const epath = `${path}.enemy`;
-  if (typeof member(enemy, "name") !== "string") ctx.error(epath, `"name" must be a string`);
+  if (typeof member(enemy, "name") !== "string")
+    ctx.error(at(epath, enemy, "name"), `"name" must be a string`);
   for (const key of ["hp", "armor"]) {
-    if (typeof member(enemy, key) !== "number") ctx.error(epath, `"${key}" must be a number`);
+    const n = member(enemy, key);
+    if (typeof n !== "number")
+      ctx.error(at(epath, enemy, key), `"${key}" must be a number, found ${jsonKind(n)}`);
   }
   const attacks = member(enemy, "attacks");
   if (!Array.isArray(attacks)) ctx.error(epath, `"attacks" must be a list, found ${jsonKind(attacks)}`);

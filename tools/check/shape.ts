@@ -90,6 +90,11 @@ const encounter = rec(
     fleeRule: bool("the strongest enemy flees once one is down"),
     torchDelta: num("change of the enemies' hit chance while the torch is raised"),
     fleeMinutes: num(),
+    balance: rec(
+      { minWin: num("the least share of wins the checker expects of the plain player, 0.4 when absent") },
+      [],
+      "what the checker expects of the fight's odds; lower it for a deliberate boss",
+    ),
     onWin: EFFECTS,
     onFlee: EFFECTS,
     title: str(),
@@ -133,6 +138,11 @@ export const EPISODE_SHAPE: Shape = rec(
           hand: str("the hand needed", HANDS),
           failKeys: list(str()),
           minutes: num("minutes each attempt costs, 30 when absent"),
+          balance: rec(
+            { minPass: num("the least chance within three tries the checker expects, 0.5 when absent") },
+            [],
+            "what the checker expects of the trial's odds",
+          ),
           onSuccess: EFFECTS,
           title: str(),
           need: str(),

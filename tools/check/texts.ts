@@ -32,6 +32,7 @@ function checkUsedKeys(ctx: Context): void {
   for (const [key, use] of ctx.keys) {
     for (const lang of LANGS) {
       const tables = ctx.files.texts[lang];
+      if (tables.unreadable) continue;
       const text = textOf(tables, key);
       if (text === undefined) ctx.error(use.path, `text key "${key}" is missing in ${lang}`);
       else if (!use.app && !tables.own.has(key) && !tables.appKeys.has(key)) {
@@ -45,6 +46,7 @@ function checkUsedKeys(ctx: Context): void {
 }
 
 function checkTables(texts: Record<Lang, TextTables>, report: Report): void {
+  if (LANGS.some((lang) => texts[lang].unreadable)) return;
   const [it, en] = [texts.it.own, texts.en.own];
   for (const [here, there, lang, other] of [
     [it, en, "it", "en"],
@@ -88,7 +90,23 @@ function checkTables(texts: Record<Lang, TextTables>, report: Report): void {
   }
 }
 
+/** Keys of the episode's tables that nothing shows: neither the document, nor the game by an id. */
+function checkUnusedKeys(ctx: Context): void {
+  const reported = new Set<string>();
+  const ending = ctx.ends.length > 0 ? ["end.title", "end.text"] : [];
+  for (const lang of LANGS) {
+    const tables = ctx.files.texts[lang];
+    if (tables.unreadable) continue;
+    for (const key of tables.own.keys()) {
+      if (ctx.keys.has(key) || tables.appKeys.has(key) || ending.includes(key) || reported.has(key)) continue;
+      reported.add(key);
+      ctx.report.warning(key, "nothing in the episode or the game shows this text", tableName(lang));
+    }
+  }
+}
+
 export function checkTexts(ctx: Context): void {
   checkUsedKeys(ctx);
+  checkUnusedKeys(ctx);
   checkTables(ctx.files.texts, ctx.report);
 }
