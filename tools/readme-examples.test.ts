@@ -23,12 +23,14 @@ const temp = mkdtempSync(join(tmpdir(), "tavrin-readme-"));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
 /** The code block that follows the first line holding `label`. */
-function blockAfter(label: string): string {
+/** The first code block after `label` (that holds `holding`, when given). */
+function blockAfter(label: string, holding = ""): string {
   const at = readme.indexOf(label);
   if (at < 0) throw new Error(`the README has no "${label}"`);
-  const m = readme.slice(at).match(/```\w*\n([\s\S]*?)```/);
-  if (m === null) throw new Error(`no code block after "${label}"`);
-  return m[1] as string;
+  for (const m of readme.slice(at).matchAll(/```\w*\n([\s\S]*?)```/g)) {
+    if ((m[1] as string).includes(holding)) return m[1] as string;
+  }
+  throw new Error(`no code block after "${label}"`);
 }
 
 const FILES = ["ep.json", "strings_en.json", "strings_it.json"];
@@ -108,10 +110,10 @@ describe("the README's examples", () => {
   });
 
   it("the catalog entry is read by the app", () => {
-    const [entry] = parseCatalog(`{ "episodes": [${blockAfter("### Publishing")}] }`);
+    const [entry] = parseCatalog(`{ "episodes": [${blockAfter("### Publishing", '"kind": "episode"')}] }`);
     expect(entry).toMatchObject({
       id: "prova",
-      url: "episodes/prova/",
+      url: "episodes/prova/1.0.0/",
       version: "1.0.0",
       minEngine: "0.1.0",
     });
