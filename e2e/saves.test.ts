@@ -56,8 +56,8 @@ describe("export and import of a save", () => {
   it("moves a game to another device after asking, and brings back the save it replaced", async () => {
     const phone = await freshTitle();
     await button(phone, it_("title.new")).click();
-    await expect.poll(() => readDoc(phone, "save.json")).toContain('"cell"');
-    const saved = (await readDoc(phone, "save.json")) ?? "";
+    let saved = "";
+    await expect.poll(async () => (saved = (await readDoc(phone, "save.json")) ?? "")).toContain('"cell"');
     // Back on the title with no game running, the export reads the file itself.
     await phone.reload();
     await titleReady(phone);
@@ -79,10 +79,16 @@ describe("export and import of a save", () => {
     await button(other, it_("title.new")).click();
     await other.locator(".tv-textbox").waitFor();
     await expect.poll(() => readDoc(other, "save.json")).toContain('"cell"');
-    // The other device walks on, so its save differs from the imported one.
+    // The other device walks on to the hut, so its save differs from the imported one.
     await other.keyboard.press("ArrowRight");
-    await expect.poll(() => readDoc(other, "save.json")).not.toBe(saved);
-    const replaced = (await readDoc(other, "save.json")) ?? "";
+    // Read as it lands: a read from outside the game may miss the file while a write replaces it.
+    let replaced = "";
+    await expect
+      .poll(async () => {
+        replaced = (await readDoc(other, "save.json")) ?? "";
+        return replaced.includes('"cell":"capanna"');
+      })
+      .toBe(true);
     await button(other, it_("nav.menu")).click();
     await button(other, it_("menu.options")).click();
     await topPage(other)
@@ -94,7 +100,7 @@ describe("export and import of a save", () => {
     await pickFile(other, exported);
     await button(other, it_("cancel")).click();
     await other.locator(".tv-dialog").waitFor({ state: "detached" });
-    expect(await readDoc(other, "save.json")).toBe(replaced);
+    await expect.poll(() => readDoc(other, "save.json")).toBe(replaced);
     await pickFile(other, exported);
     await button(other, it_("save.import.yes")).click();
     await expectLine(other, it_("save.imported"));
