@@ -104,7 +104,8 @@ export function _handName(controller: GameController, type: HandType): string {
 export function _logText(controller: GameController, line: LogLine): string {
   const params = new Map(line.params);
   const attack = params.get("attack");
-  if (line.key === "log.examine" && attack !== undefined) params.set("attack", controller.t(`atk.${attack}`));
+  if (line.key.startsWith("log.examine") && attack !== undefined)
+    params.set("attack", controller.t(`atk.${attack}`));
   return controller.t(line.key, params);
 }
 
