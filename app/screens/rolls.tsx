@@ -101,6 +101,13 @@ export function _handName(controller: GameController, type: HandType): string {
   return controller.t(`hand.${type.name}`);
 }
 
+/** The fight's picture; once some are down, the episode's "<scene>_<n>" for the n left, if it has one. */
+export function _fightScene(controller: GameController, fight: CombatSession): string {
+  const left = fight.aliveCount;
+  const counted = `${fight.scene}_${left}`;
+  return left < fight.enemyTotal && controller.scenePath(counted) !== null ? counted : fight.scene;
+}
+
 export function _logText(controller: GameController, line: LogLine): string {
   const params = new Map(line.params);
   const attack = params.get("attack");
@@ -245,7 +252,7 @@ export function CombatScreen() {
       <StatusBar />
       <Title text={c.t(fight.titleKey)} accent={accent} />
       {/* Once the enemies are beaten the place shows without them. */}
-      <SceneView scene={fight.result === "win" ? (c.engine?.sceneId() ?? fight.scene) : fight.scene} />
+      <SceneView scene={fight.result === "win" ? (c.engine?.sceneId() ?? fight.scene) : _fightScene(c, fight)} />
       <PixelBox
         class="tv-enemy-bar"
         borderColor={palette.frame}
