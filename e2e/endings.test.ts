@@ -263,3 +263,45 @@ describe("episode 0's two endings", () => {
     await shot(page0, "ep0-end-arrest");
   });
 });
+
+describe("episode 0's pictures follow the state", () => {
+  const real = servedApp();
+  let page0: Page;
+
+  beforeEach(async () => {
+    page0 = await newPhonePage(real.browser);
+    return () => page0.context().close();
+  });
+
+  const sceneOf = (screen: string) => page0.locator(`${screen} .tv-scene`).getAttribute("data-scene");
+
+  it.each([
+    { cell: "sacrario", flags: ["predone_vinto"], scene: "sacrario" },
+    { cell: "sacrario", flags: ["predone_vinto", "tavoletta_presa"], scene: "sacrario_vuoto" },
+    { cell: "capanna", flags: [], scene: "capanna_dentro" },
+    { cell: "capanna", flags: ["fuoco"], scene: "capanna_fuoco" },
+  ])("$cell with $flags shows $scene", async ({ cell, flags, scene }) => {
+    await continueAt(page0, real.app.url, stateAt(cell, { flags: new Set(flags), lit: true, torch: 9 }));
+    expect(await sceneOf(".tv-explore")).toBe(scene);
+  });
+
+  it("the wolves' picture keeps only the wolves still standing", async () => {
+    await continueAt(page0, real.app.url, stateAt("sentiero"));
+    await go(page0, "N");
+    await page0.locator(".tv-log").waitFor();
+    expect(await sceneOf(".tv-roll-screen")).toBe("lupi");
+    const alive = page0.locator(".tv-enemy-bar > span:not(.tv-enemy-stats)").nth(1);
+    const full = await alive.innerText();
+    const lines = page0.locator(".tv-log-scroll .tv-msg");
+    while ((await alive.innerText()) === full) {
+      const before = await lines.count();
+      await tap(page0, t0("combat.strike"));
+      // Each strike answers with its own line, and the enemies' unless they are beaten.
+      await expect.poll(() => lines.count()).toBeGreaterThan(before);
+    }
+    // The first to fall makes the strongest run: one wolf is left.
+    expect(await alive.innerText()).toBe(t0("combat.alive", { a: 1, b: 3 }));
+    expect(await sceneOf(".tv-roll-screen")).toBe("lupi_1");
+    await shot(page0, "ep0-wolves-one-left");
+  });
+});

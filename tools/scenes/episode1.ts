@@ -4,6 +4,7 @@
 
 import type { Canvas } from "./canvas";
 import { DOMUS_SCENES } from "./episode1-domus";
+import { ENDING_SCENES } from "./episode1-endings";
 import { type Ep1Scene, lanternMan } from "./episode1-parts";
 import { VALLEY_SCENES } from "./episode1-valley";
 import { hills } from "./kit";
@@ -193,4 +194,4 @@ const VILLAGE: Ep1Scene[] = [
   },
 ];
 
-export const EPISODE1_SCENES: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES];
+export const EPISODE1_SCENES: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES, ...ENDING_SCENES];
