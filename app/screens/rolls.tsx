@@ -105,7 +105,9 @@ export function _handName(controller: GameController, type: HandType): string {
 export function _fightScene(controller: GameController, fight: CombatSession): string {
   const left = fight.aliveCount;
   const counted = `${fight.scene}_${left}`;
-  return left < fight.enemyTotal && controller.scenePath(counted) !== null ? counted : fight.scene;
+  if (left < fight.enemyTotal && controller.scenePath(counted) !== null) return counted;
+  // Once the enemies are beaten the place shows without them.
+  return fight.result === "win" ? (controller.engine?.sceneId() ?? fight.scene) : fight.scene;
 }
 
 export function _logText(controller: GameController, line: LogLine): string {
@@ -251,8 +253,7 @@ export function CombatScreen() {
     <div class="tv-roll-screen">
       <StatusBar />
       <Title text={c.t(fight.titleKey)} accent={accent} />
-      {/* Once the enemies are beaten the place shows without them. */}
-      <SceneView scene={fight.result === "win" ? (c.engine?.sceneId() ?? fight.scene) : _fightScene(c, fight)} />
+      <SceneView scene={_fightScene(c, fight)} />
       <PixelBox
         class="tv-enemy-bar"
         borderColor={palette.frame}

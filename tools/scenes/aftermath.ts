@@ -1,12 +1,13 @@
-// Scenes that follow what happened in a place: the wolves thinning as they fall, the sanctuary
-// once the bandit has run, the shepherd's hut seen from inside, its hearth cold or burning.
+// Scenes that follow what happened in a place: the wolves thinning as they fall (the first down
+// makes another run, so one is left, then none), the sanctuary once the bandit has run, and the
+// shepherd's hut seen from inside, its hearth cold or burning.
 
 import type { Canvas } from "./canvas";
 import { bush, hills, WOLF } from "./kit";
 import { fire, ground, H, masonry, moon, nightSky, person, shade, W, WOLF_EYES } from "./parts";
 import type { SceneDef } from "./scenes";
 
-/** Where each wolf stands, the one that falls first last: two on the path, one between the bushes. */
+/** Where each wolf stands: two on the path, one between the bushes; the last one listed falls first. */
 const WOLVES: { x: number; y: number; flip: boolean; far: boolean; eyes: [number, number] }[] = [
   { x: 10, y: 34, flip: false, far: false, eyes: [14, 35] },
   { x: 66, y: 33, flip: true, far: false, eyes: [73, 34] },
@@ -111,8 +112,8 @@ function hutInside(c: Canvas, burning: boolean): void {
 
 export const AFTERMATH: SceneDef[] = [
   { id: "lupi", home: "app", draw: (c) => wolves(c, 3) },
-  { id: "lupi_2", home: "ep0", draw: (c) => wolves(c, 2) },
   { id: "lupi_1", home: "ep0", draw: (c) => wolves(c, 1) },
+  { id: "lupi_0", home: "ep0", draw: (c) => wolves(c, 0) },
   {
     id: "predone",
     home: "ep0",
@@ -130,6 +131,7 @@ export const AFTERMATH: SceneDef[] = [
     },
   },
   { id: "sacrario_vuoto", home: "ep0", draw: sanctum },
+
   { id: "capanna_dentro", home: "ep0", draw: (c) => hutInside(c, false) },
   { id: "capanna_fuoco", home: "ep0", draw: (c) => hutInside(c, true) },
 ];

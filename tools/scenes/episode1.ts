@@ -194,4 +194,17 @@ const VILLAGE: Ep1Scene[] = [
   },
 ];
 
-export const EPISODE1_SCENES: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES, ...ENDING_SCENES];
+const DRAWN: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES, ...ENDING_SCENES];
+
+/** A won fight shows "<scene>_0": the place as it is once its enemies are gone. */
+const BEATEN: [string, string][] = [
+  ["cinghiali_0", "canneto"],
+  ["mastino_0", "bivacco"],
+  ["ammuntadore_0", "cella_grande"],
+  ["tombarolo_0", "soglia"],
+];
+
+export const EPISODE1_SCENES: Ep1Scene[] = [
+  ...DRAWN,
+  ...BEATEN.map(([id, place]) => ({ ...(DRAWN.find((s) => s.id === place) as Ep1Scene), id })),
+];

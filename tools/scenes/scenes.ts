@@ -122,7 +122,7 @@ const SIGN_ROWS = [
   ["v", "r", "i", "n", "a"],
 ];
 
-export const SCENES: SceneDef[] = [
+const DRAWN: SceneDef[] = [
   ...OUTDOOR,
   ...AFTERMATH,
   {
@@ -352,4 +352,15 @@ export const SCENES: SceneDef[] = [
       c.line(46, 30, 52, 22, "o");
     },
   },
+];
+
+/** A won fight shows "<scene>_0": the place as it is once its enemies are gone. */
+const BEATEN: [string, string][] = [
+  ["predone_0", "sacrario"],
+  ["pipistrelli_0", "galleria"],
+];
+
+export const SCENES: SceneDef[] = [
+  ...DRAWN,
+  ...BEATEN.map(([id, place]) => ({ ...(DRAWN.find((s) => s.id === place) as SceneDef), id })),
 ];
