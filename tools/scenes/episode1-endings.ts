@@ -14,22 +14,30 @@ function diceLaidDown(c: Canvas): void {
   // The light of dawn, falling from the crack above onto the board.
   c.poly(
     [
-      [44, 0],
-      [52, 0],
-      [74, 34],
-      [22, 34],
+      [45, 0],
+      [51, 0],
+      [66, 34],
+      [30, 34],
     ],
     "p",
   );
   c.poly(
     [
-      [46, 0],
-      [50, 0],
-      [62, 34],
-      [34, 34],
+      [47, 0],
+      [49, 0],
+      [56, 34],
+      [40, 34],
     ],
     "P",
   );
+  // Motes of dust turning in the light.
+  for (const [x, y] of [
+    [44, 12],
+    [51, 18],
+    [47, 25],
+    [55, 28],
+  ] as const)
+    c.set(x, y, "A");
   c.rect(0, 40, W, 8, "k");
   // The board, seen close, each die sitting in its hollow.
   c.rect(14, 32, 68, 10, "o");
