@@ -199,15 +199,21 @@ export class CombatSession extends RollSession {
     this._log("log.sword");
   }
 
+  /**
+   * Costs the turn, so it tells all a player would weigh: the armour and the hit points still
+   * standing, then the first time every attack with its chance and its damage.
+   */
   examine(): void {
     if (this.result !== null) return;
-    const attack = this.enemy.attacks[this.examined];
-    if (attack === undefined) {
-      this._log("log.examine.none");
-    } else {
-      this._log("log.examine", [["attack", attack.name]]);
-      this.examined += 1;
-    }
+    const standing = this.combat.enemyHp.filter((hp) => hp >= 1);
+    this._log("log.examine.foe", [
+      ["armor", String(this.enemy.armor)],
+      ["hp", standing.join(", ")],
+    ]);
+    const unseen = this.enemy.attacks.slice(this.examined);
+    if (unseen.length === 0) this._log("log.examine.none");
+    for (const attack of unseen) this._log(...examineLine(attack));
+    this.examined = this.enemy.attacks.length;
     this._afterPlayer();
   }
 
@@ -258,6 +264,17 @@ export class CombatSession extends RollSession {
   private _log(key: string, params: [string, string][] = []): void {
     this.log.push(new LogLine(key, new Map(params)));
   }
+}
+
+/** An attack as examining tells it: its hit chance in percent, and the damage a hit can deal. */
+function examineLine(attack: EnemyAttack): [string, [string, string][]] {
+  const chance: [string, string] = ["chance", String(Math.round(attack.success * 100))];
+  // A hit that can hurt deals at least 1.
+  if (attack.max < 1) return ["log.examine.harmless", [["attack", attack.name], chance]];
+  return [
+    "log.examine",
+    [["attack", attack.name], chance, ["min", String(Math.max(attack.min, 1))], ["max", String(attack.max)]],
+  ];
 }
 
 function roundHalfAway(x: number): number {

@@ -8,7 +8,9 @@ import {
   drillGame,
   drillTexts,
   fixtureCatalog,
+  holdOnly,
   move,
+  readDice,
   readSave,
   screenText,
   shot,
@@ -16,6 +18,7 @@ import {
 } from "./drive";
 import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
+import { bestGroup } from "./tactics";
 
 const t = drillTexts;
 
@@ -261,5 +264,65 @@ describe("episode 0's two endings", () => {
     );
     expect(await sceneOfCard()).toMatch(/\/cella[-.][^/]*png$/);
     await shot(page0, "ep0-end-arrest");
+  });
+});
+
+describe("episode 0's pictures follow the state", () => {
+  const real = servedApp();
+  let page0: Page;
+
+  beforeEach(async () => {
+    page0 = await newPhonePage(real.browser);
+    return () => page0.context().close();
+  });
+
+  const sceneOf = (screen: string) => page0.locator(`${screen} .tv-scene`).getAttribute("data-scene");
+
+  it.each([
+    { cell: "sacrario", flags: ["predone_vinto"], scene: "sacrario" },
+    { cell: "sacrario", flags: ["predone_vinto", "tavoletta_presa"], scene: "sacrario_vuoto" },
+    { cell: "capanna", flags: [], scene: "capanna_dentro" },
+    { cell: "capanna", flags: ["fuoco"], scene: "capanna_fuoco" },
+  ])("$cell with $flags shows $scene", async ({ cell, flags, scene }) => {
+    await continueAt(page0, real.app.url, stateAt(cell, { flags: new Set(flags), lit: true, torch: 9 }));
+    expect(await sceneOf(".tv-explore")).toBe(scene);
+  });
+
+  it("a look tells the wolves' odds, and their picture keeps only those still standing", async () => {
+    await continueAt(page0, real.app.url, stateAt("sentiero", { rngState: 1 }));
+    await go(page0, "N");
+    await page0.locator(".tv-log").waitFor();
+    expect(await sceneOf(".tv-roll-screen")).toBe("lupi");
+    const lines = page0.locator(".tv-log-scroll .tv-msg");
+    await tap(page0, t0("combat.look"));
+    await expect.poll(() => lines.count()).toBeGreaterThan(3);
+    expect((await lines.allInnerTexts()).slice(1, 4)).toEqual([
+      t0("log.examine.foe", { armor: 2, hp: "40, 40, 40" }),
+      t0("log.examine", { attack: t0("atk.morso"), chance: 60, min: 11, max: 16 }),
+      t0("log.examine", { attack: t0("atk.balzo"), chance: 50, min: 12, max: 17 }),
+    ]);
+    await shot(page0, "ep0-wolves-look");
+
+    const alive = page0.locator(".tv-enemy-bar > span:not(.tv-enemy-stats)").nth(1);
+    const done = button(page0, t0("combat.continue"));
+    // The plain player: keeps the largest group, rerolls the rest once, strikes.
+    const strike = async () => {
+      await holdOnly(page0, bestGroup((await readDice(page0)).map((d) => d.value)));
+      await tap(page0, `${t0("combat.reroll")} 1`);
+      await button(page0, `${t0("combat.reroll")} 0`).waitFor();
+      const before = await lines.count();
+      await tap(page0, t0("combat.strike"));
+      // Each strike answers with its own line, and the enemies' unless they are beaten.
+      await expect.poll(() => lines.count()).toBeGreaterThan(before);
+    };
+    const full = await alive.innerText();
+    while ((await alive.innerText()) === full && (await done.count()) === 0) await strike();
+    // The first to fall makes the strongest run: one wolf is left.
+    expect(await alive.innerText()).toBe(t0("combat.alive", { a: 1, b: 3 }));
+    expect(await sceneOf(".tv-roll-screen")).toBe("lupi_1");
+    await shot(page0, "ep0-wolves-one-left");
+    while ((await done.count()) === 0) await strike();
+    expect(await page0.locator(".tv-log-scroll").innerText()).toContain(t0("combat.win"));
+    expect(await sceneOf(".tv-roll-screen")).toBe("lupi_0");
   });
 });

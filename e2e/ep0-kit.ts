@@ -28,7 +28,7 @@ export function stateAt(cell: string, fields: Partial<GameStateFields> = {}): Ga
   });
 }
 
-async function writeDoc(page: Page, name: string, text: string): Promise<void> {
+export async function writeDoc(page: Page, name: string, text: string): Promise<void> {
   await page.evaluate(
     async ([file, body]) => {
       const dir = await navigator.storage.getDirectory();

@@ -3,6 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { GameState } from "../core/state";
 import {
   button,
   fixClock,
@@ -15,6 +16,7 @@ import {
   tap,
   textsFor,
 } from "./drive";
+import { writeDoc } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
 
 const t = textsFor("catalog/episodes/episodio_1/strings_it.json");
@@ -99,6 +101,28 @@ describe("episode 1", () => {
     await startFromPanel(page, t, TITLE);
     await tap(page, t("title.continue"));
     await expect.poll(() => cellTitle(page)).toBe(t("c.sentiero.title").toUpperCase());
+
+    // The way to the sea ends on a picture of its own: the sea at dawn.
+    const atTheJanas = new GameState("stanza_janas", {
+      items: new Map([
+        ["sacca_dadi", 1],
+        ["fuso", 1],
+      ]),
+      flags: new Set(["tavrin_letto"]),
+      saveCell: "casa_bonaria",
+    });
+    await writeDoc(page, "save-ep1.json", atTheJanas.encode());
+    await page.reload();
+    await button(page, t("title.new")).waitFor({ timeout: 30_000 });
+    await startFromPanel(page, t, TITLE);
+    await tap(page, t("title.continue"));
+    await tap(page, t("actions"));
+    const panel = page.getByRole("region", { name: t("act.title") });
+    await panel.getByRole("button", { name: t("v.give"), exact: true }).click();
+    await panel.getByRole("button", { name: t("i.fuso.name"), exact: true }).click();
+    await page.locator(".tv-card").waitFor();
+    expect(await page.locator(".tv-card .tv-scene").getAttribute("data-scene")).toBe("fine_stanza_janas");
+    await shot(page, "ep1-end-sea");
     await page.context().close();
   }, 180_000);
 });

@@ -231,7 +231,7 @@ function pastTheRobber(w: Walker): Walker {
 
 describe("episode 1 played through", () => {
   it("takes the long road, every challenge met, to the janas' way to the sea", () => {
-    const w = new Walker(11);
+    const w = new Walker(18);
     w.act("talk", "bonaria").look("telaio").move("N");
     w.search().act("take", "moneta").move("N").act("talk", "capitano").look("olivastro");
     w.move("W").act("talk", "fornaia").move("E", "E").look("registro").move("S").act("use", "fontana");
@@ -289,6 +289,37 @@ describe("episode 1 played through", () => {
     expect(w.state.cell).toBe("pinnetta");
     expect(w.state.glyphs.size).toBe(8);
     expect(w.state.flags.has("p_ricordo")).toBe(true);
+  });
+
+  it("after a defeat in the domus, the ford and the cliff stay crossed", () => {
+    const w = new Walker(5);
+    w.look("sacca").act("talk", "bonaria").rest().move("N", "W", "S", "S", "W").act("talk", "bainzu").rest();
+    w.move("E", "S", "E", "S", "S").light().move("S", "S");
+    expect(w.state.cell).toBe("anticella");
+    w.state.hp = 1;
+    const combat = new CombatSession(w.engine, w.engine.move("S").interaction?.id as string);
+    for (let turn = 0; turn < 50 && combat.result === null; turn++) combat.examine();
+    combat.finish();
+    expect(w.state.cell).toBe("pinnetta");
+    // The ford's text says the player now knows where to step: neither asks for the dice again.
+    w.move("E", "S");
+    for (const [dir, to] of [
+      ["E", "riva"],
+      ["S", "rupe"],
+      ["S", "cengia"],
+    ] as const) {
+      expect(w.engine.move(dir).interaction).toBeNull();
+      expect(w.state.cell).toBe(to);
+    }
+  });
+
+  it("with the camp's rope the cliff asks for three of a kind instead of a straight", () => {
+    const w = new Walker(5);
+    w.state.cell = "rupe";
+    expect(w.engine.move("S").interaction?.id).toBe("appigli");
+    w.state.give("corda", 1);
+    expect(w.engine.move("S").interaction?.id).toBe("appigli_corda");
+    expect(world.doc.trials).toMatchObject({ appigli: { hand: "scala" }, appigli_corda: { hand: "tris" } });
   });
 });
 

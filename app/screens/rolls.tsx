@@ -101,10 +101,20 @@ export function _handName(controller: GameController, type: HandType): string {
   return controller.t(`hand.${type.name}`);
 }
 
+/** The fight's picture; once some are down, the episode's "<scene>_<n>" for the n left, if it has one. */
+export function _fightScene(controller: GameController, fight: CombatSession): string {
+  const left = fight.aliveCount;
+  const counted = `${fight.scene}_${left}`;
+  if (left < fight.enemyTotal && controller.scenePath(counted) !== null) return counted;
+  // Once the enemies are beaten the place shows without them.
+  return fight.result === "win" ? (controller.engine?.sceneId() ?? fight.scene) : fight.scene;
+}
+
 export function _logText(controller: GameController, line: LogLine): string {
   const params = new Map(line.params);
   const attack = params.get("attack");
-  if (line.key === "log.examine" && attack !== undefined) params.set("attack", controller.t(`atk.${attack}`));
+  if (line.key.startsWith("log.examine") && attack !== undefined)
+    params.set("attack", controller.t(`atk.${attack}`));
   return controller.t(line.key, params);
 }
 
@@ -243,8 +253,7 @@ export function CombatScreen() {
     <div class="tv-roll-screen">
       <StatusBar />
       <Title text={c.t(fight.titleKey)} accent={accent} />
-      {/* Once the enemies are beaten the place shows without them. */}
-      <SceneView scene={fight.result === "win" ? (c.engine?.sceneId() ?? fight.scene) : fight.scene} />
+      <SceneView scene={_fightScene(c, fight)} />
       <PixelBox
         class="tv-enemy-bar"
         borderColor={palette.frame}

@@ -148,9 +148,11 @@ export function EndScreen() {
   // The lines of the step that ended the episode come first, so what its author wrote before "end"
   // is read; after an arrest they were on the arrest card already.
   const closing = useClosingLines();
+  // An ending may have its own picture: the episode's "fine_<cell>" for the cell it ended in.
+  const own = c.engine === null ? "" : `fine_${c.engine.state.cell}`;
   return (
     <_Card
-      scene="cella"
+      scene={own !== "" && c.scenePath(own) !== null ? own : "cella"}
       title={c.t("end.title")}
       paragraphs={[
         ...closing.flatMap((line) => msgString(c, line).split("\n\n")),

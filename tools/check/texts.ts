@@ -21,7 +21,8 @@ const HAND_NAMES = new Set(HandType.values.map((h) => h.name));
 export function filledPlaceholders(key: string, texts: Record<Lang, TextTables>): string[] {
   if (key.startsWith("log.strike.") && HAND_NAMES.has(key.slice(11))) return ["enemy", "n"];
   if (key === "log.potion") return ["n"];
-  if (key === "log.examine") return ["attack"];
+  if (key === "log.examine") return ["attack", "chance", "max", "min"];
+  if (key === "log.examine.harmless") return ["attack", "chance"];
   if (key.startsWith("log.") && (key.endsWith(".hit") || key.endsWith(".miss"))) return ["n"];
   return [...new Set(LANGS.flatMap((lang) => placeholders(texts[lang].builtin.get(key))))];
 }

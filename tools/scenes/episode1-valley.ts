@@ -37,6 +37,19 @@ const stele = (c: Canvas, glyphs: Glyphs, x: number, top: number, base: number):
   carve(c, small, ["a", "n", "t", "i"], x - 6, top + 13);
 };
 
+/** The reeds at night with as many boars as are still standing; the one in front falls first. */
+function boars(c: Canvas, left: number): void {
+  nightSky(c, 22, 79, 16);
+  ground(c, 40, "k", "e");
+  reeds(c, 44, 5);
+  if (left >= 2) {
+    c.stamp(BOAR, 14, 34);
+    c.set(30, 37, "y");
+  }
+  c.stamp(BOAR, 58, 36, true);
+  c.set(61, 39, "y");
+}
+
 const PLACES: Ep1Scene[] = [
   {
     id: "valle",
@@ -99,18 +112,8 @@ const PLACES: Ep1Scene[] = [
       ]);
     },
   },
-  {
-    id: "cinghiali",
-    draw(c) {
-      nightSky(c, 22, 79, 16);
-      ground(c, 40, "k", "e");
-      reeds(c, 44, 5);
-      c.stamp(BOAR, 14, 34);
-      c.stamp(BOAR, 58, 36, true);
-      c.set(30, 37, "y");
-      c.set(61, 39, "y");
-    },
-  },
+  { id: "cinghiali", draw: (c) => boars(c, 2) },
+  { id: "cinghiali_1", draw: (c) => boars(c, 1) },
   {
     id: "canneto",
     draw(c) {

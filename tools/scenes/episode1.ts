@@ -4,6 +4,7 @@
 
 import type { Canvas } from "./canvas";
 import { DOMUS_SCENES } from "./episode1-domus";
+import { ENDING_SCENES } from "./episode1-endings";
 import { type Ep1Scene, lanternMan } from "./episode1-parts";
 import { VALLEY_SCENES } from "./episode1-valley";
 import { hills } from "./kit";
@@ -193,4 +194,17 @@ const VILLAGE: Ep1Scene[] = [
   },
 ];
 
-export const EPISODE1_SCENES: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES];
+const DRAWN: Ep1Scene[] = [...VILLAGE, ...VALLEY_SCENES, ...DOMUS_SCENES, ...ENDING_SCENES];
+
+/** A won fight shows "<scene>_0": the place as it is once its enemies are gone. */
+const BEATEN: [string, string][] = [
+  ["cinghiali_0", "canneto"],
+  ["mastino_0", "bivacco"],
+  ["ammuntadore_0", "cella_grande"],
+  ["tombarolo_0", "soglia"],
+];
+
+export const EPISODE1_SCENES: Ep1Scene[] = [
+  ...DRAWN,
+  ...BEATEN.map(([id, place]) => ({ ...(DRAWN.find((s) => s.id === place) as Ep1Scene), id })),
+];

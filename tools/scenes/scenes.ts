@@ -2,8 +2,9 @@
 // episode scenes go into the episode 0 package.
 
 import { readFileSync } from "node:fs";
+import { AFTERMATH } from "./aftermath";
 import { type Canvas, seeded } from "./canvas";
-import { bush, CHEST, dice, guard, hills, SACK, WOLF } from "./kit";
+import { CHEST, dice, guard, hills, SACK } from "./kit";
 import { OUTDOOR } from "./outdoor";
 import {
   BAT,
@@ -20,7 +21,6 @@ import {
   STANDING_STONE,
   shade,
   W,
-  WOLF_EYES,
   wallTorch,
 } from "./parts";
 
@@ -122,41 +122,9 @@ const SIGN_ROWS = [
   ["v", "r", "i", "n", "a"],
 ];
 
-export const SCENES: SceneDef[] = [
+const DRAWN: SceneDef[] = [
   ...OUTDOOR,
-  {
-    id: "lupi",
-    home: "app",
-    draw(c) {
-      nightSky(c, 26, 13, 20);
-      moon(c, 80, 7, 4);
-      hills(c, 26, "b", 6, 2);
-      ground(c, 30, "k", "e");
-      for (const [x, y, r] of [
-        [6, 30, 8],
-        [24, 28, 7],
-        [46, 29, 9],
-        [70, 28, 8],
-        [90, 30, 7],
-      ] as const)
-        bush(c, x, y, r, "e");
-      // Three wolves, three pairs of eyes: two on the path, one waiting between the bushes.
-      c.stamp(WOLF, 10, 34);
-      c.stamp(WOLF, 66, 33, true);
-      c.stamp(
-        WOLF.map((r) => r.replaceAll("k", "x")),
-        38,
-        29,
-      );
-      for (const [x, y] of [
-        [14, 35],
-        [42, 30],
-        [73, 34],
-      ] as const)
-        c.stamp(WOLF_EYES, x, y);
-      c.rect(0, 44, W, 4, "x");
-    },
-  },
+  ...AFTERMATH,
   {
     // The sign puzzle's picture, for an inscription anywhere: a carved face of stone, close up.
     id: "davanti_nuraghe",
@@ -340,27 +308,6 @@ export const SCENES: SceneDef[] = [
     },
   },
   {
-    id: "predone",
-    home: "ep0",
-    draw(c) {
-      masonry(c, 0, 0, W, 40, 52);
-      shade(c, 0, 0, W, 40);
-      c.rect(0, 40, W, 8, "g");
-      fire(c, 24, 31, 15);
-      // The bandit, dagger raised, lit from the fire on his left.
-      person(c, 56, 26, "w", "a");
-      c.line(62, 30, 66, 26, "w");
-      c.line(66, 26, 68, 23, "H");
-      c.line(56, 30, 52, 34, "w");
-      c.line(52, 34, 48, 40, "o");
-      c.set(57, 27, "y");
-      // Loot on the floor.
-      c.ellipse(80, 42, 6, 3, "W");
-      c.set(78, 41, "c");
-      c.set(82, 42, "c");
-    },
-  },
-  {
     id: "pipistrelli",
     home: "ep0",
     draw(c) {
@@ -405,4 +352,15 @@ export const SCENES: SceneDef[] = [
       c.line(46, 30, 52, 22, "o");
     },
   },
+];
+
+/** A won fight shows "<scene>_0": the place as it is once its enemies are gone. */
+const BEATEN: [string, string][] = [
+  ["predone_0", "sacrario"],
+  ["pipistrelli_0", "galleria"],
+];
+
+export const SCENES: SceneDef[] = [
+  ...DRAWN,
+  ...BEATEN.map(([id, place]) => ({ ...(DRAWN.find((s) => s.id === place) as SceneDef), id })),
 ];
