@@ -119,11 +119,11 @@ export function builtinCatalog(): CatalogEntry[] {
       ]),
       new Map(),
       false,
-      "episodes/episodio_0/1.0.0/",
-      "1.0.0",
+      "episodes/episodio_0/1.1.0/",
+      "1.1.0",
       "0.1.0",
       // Published versions never change, so the hash holds for as long as this url does.
-      "e5abfa7428068e75c1ead818ba21ccbb71a3ca21d43c067cb6788116a184e06f",
+      "f771191c2be57397fe41a932ab6be503993fc099d44b24df0ccebea724f0e38c",
     ),
     new CatalogEntry(
       "ep1",

@@ -71,7 +71,7 @@ describe("export and import of a save", () => {
       tavrin: "save-export",
       v: 1,
       episode: "ep0",
-      version: "1.0.0",
+      version: "1.1.0",
       save: JSON.parse(saved),
     });
 

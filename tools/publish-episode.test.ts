@@ -26,6 +26,8 @@ function workspace() {
   cpSync(join(root, "catalog", "catalog.json"), join(catalogDir, "catalog.json"));
   cpSync(EP0, source, { recursive: true, filter: (src) => !/[\\/]\d+(\.\d+)*$/.test(src) });
   const catalogFile = join(catalogDir, "catalog.json");
+  // The tests count versions from 1.0.0, whatever the shipped episode is at.
+  setVersion(source, "1.0.0");
   return { catalogDir, source, catalogFile, catalog: () => JSON.parse(readFileSync(catalogFile, "utf8")) };
 }
 
@@ -43,7 +45,7 @@ function snapshot(dir: string): Map<string, string> {
 
 function setVersion(source: string, version: string): void {
   const file = join(source, "ep.json");
-  writeFileSync(file, readFileSync(file, "utf8").replace('"version": "1.0.0"', `"version": "${version}"`));
+  writeFileSync(file, readFileSync(file, "utf8").replace(/"version": "[^"]*"/, `"version": "${version}"`));
 }
 
 describe("publishing an episode", () => {
