@@ -38,7 +38,7 @@ describe("the build", () => {
   it("asks for nothing the title waits for: styles, title font and tables are in the page", () => {
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>[^<]*font-family:Silkscreen[^}]*url\(data:font\/woff2;base64,/);
-    // The title's picture, and the small module the lazy chunks import the start-up script by.
+    // The title's picture, and the small module through which the lazy chunks share the start-up script's bindings.
     expect([...html.matchAll(/<link rel="(?:pre|modulepre)load" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/titolo-[\w-]+\.png$/),
