@@ -5,7 +5,9 @@
 import { copyFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { phonePage, timedTap } from "./web-page";
+import { readMarks } from "./web-probes";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** Everything a move touches lives under the app's root. */
@@ -28,6 +30,8 @@ export interface Recording {
   /** How many mutation records the move made, and on how many elements. */
   records: number;
   elements: number;
+  /** The root's markup once the move was made, which the copy must end with too. */
+  after: string;
 }
 
 /** The page as the copy needs it: every style rule, and the attributes of <html> and <body>. */
@@ -39,7 +43,7 @@ interface Frame {
 
 declare global {
   interface Window {
-    __moveRecorder: { start(selector: string): void; finish(): Recording; frame(): Frame };
+    __moveRecorder: { start(selector: string): void; finish(): Omit<Recording, "after">; frame(): Frame };
     __replayReset(): void;
   }
 }
@@ -53,9 +57,10 @@ export async function recordMove(page: Page, move: () => Promise<void>): Promise
   await page.evaluate((root) => window.__moveRecorder.start(root), ROOT);
   await move();
   const recording = await page.evaluate(() => window.__moveRecorder.finish());
+  const after = await page.evaluate((root) => document.querySelector(root)?.outerHTML ?? "", ROOT);
   // Plain script in the page: functions written here would reach it with the runner's helpers.
   const frame = await page.evaluate(() => window.__moveRecorder.frame());
-  return { ...recording, ...frame };
+  return { ...recording, ...frame, after };
 }
 
 function attributes(list: [string, string][]): string {
@@ -79,16 +84,17 @@ export async function writeReplayPage(appDir: string, recorded: Recording & Fram
 }
 
 /**
- * The recorded move made again on the copy, `count` times; each tap is timed by `timedTap`, on the
- * copy as it was recorded.
+ * The recorded move made again by hand on the copy of the screen, `count` taps, each on the copy as
+ * it was recorded; and whether the copy ended as the game's screen did.
  */
-export async function replayTaps(
-  page: Page,
+export async function replayFigures(
+  browser: Browser,
   url: string,
+  recorded: Recording,
   count: number,
   button: string,
-  timedTap: (tap: () => Promise<void>) => Promise<void>,
-): Promise<void> {
+) {
+  const page = await phonePage(browser);
   await page.goto(`${url}/replay.html`);
   const target = page.getByRole("button", { name: button, exact: true });
   await target.waitFor();
@@ -101,8 +107,16 @@ export async function replayTaps(
           requestAnimationFrame(() => requestAnimationFrame(() => done()));
         }),
     );
-    await timedTap(() => target.tap());
+    await timedTap(page, () => target.tap());
   }
+  const copy = await page.evaluate((root) => document.querySelector(root)?.outerHTML ?? "", ROOT);
+  const taps = (await readMarks(page)).taps;
+  await page.context().close();
+  return {
+    replayP50: percentile(taps, 0.5),
+    replayP95: percentile(taps, 0.95),
+    replayFaithful: copy === recorded.after ? 1 : 0,
+  };
 }
 
 export function percentile(values: number[], p: number): number {
@@ -116,6 +130,8 @@ export interface MoveFigures {
   blank: { p50: number; p95: number };
   records: number;
   elements: number;
+  /** Whether the copy ended as the game's screen did after the move. */
+  faithful: boolean;
 }
 
 export function moveLines(m: MoveFigures): string[] {
@@ -126,5 +142,8 @@ export function moveLines(m: MoveFigures): string[] {
     `move against the same DOM changes by hand (${m.records} mutation records on ${m.elements} elements, replayed without script):`,
     at("p50"),
     at("p95"),
+    ...(m.faithful
+      ? []
+      : ["WARNING: the replayed copy did not end as the game's screen did: the baseline is off"]),
   ];
 }

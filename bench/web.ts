@@ -15,16 +15,17 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../e2e/chromium";
 import { buildApp, catalogDir, projectRoot } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
-import { installProbes, readMarks, waitForMark } from "./web-probes";
+import { phonePage, timedTap } from "./web-page";
+import { readMarks, waitForMark } from "./web-probes";
 import {
   installRecorder,
   moveLines,
   percentile,
   recordMove,
-  replayTaps,
+  replayFigures,
   writeReplayPage,
 } from "./web-replay";
-import { FAST_3G, throttle } from "./web-throttle";
+import { FAST_3G } from "./web-throttle";
 import { benchTls } from "./web-tls";
 import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
@@ -77,27 +78,6 @@ async function prepare(): Promise<Setup> {
   };
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "it-IT",
-  });
-  const page = await context.newPage();
-  await installProbes(page);
-  await throttle(page);
-  return page;
-}
-
-/** Taps the target and waits until the page has recorded the frame painted after it. */
-async function timedTap(page: Page, tap: () => Promise<void>): Promise<void> {
-  const before = (await readMarks(page)).taps.length;
-  await tap();
-  await page.waitForFunction((n) => window.__marks.taps.length > n, before, { polling: 50 });
-}
-
 interface Run {
   titleFirst: number;
   blankFirst: number;
@@ -116,6 +96,8 @@ interface Run {
   replayP95: number;
   moveRecords: number;
   moveElements: number;
+  /** 1 when the replayed copy ended as the game's screen did. */
+  replayFaithful: number;
   protocol: string;
   throughWorker: number;
 }
@@ -249,16 +231,8 @@ async function tapFigures(
     tapDice: kind(2),
     moveRecords: recorded.records,
     moveElements: recorded.elements,
+    recorded,
   };
-}
-
-/** The recorded move, made again by hand on the copy of the screen. */
-async function replayFigures(browser: Browser, url: string) {
-  const page = await phonePage(browser);
-  await replayTaps(page, url, TAPS_PER_KIND, "S", (tap) => timedTap(page, tap));
-  const taps = (await readMarks(page)).taps;
-  await page.context().close();
-  return { replayP50: percentile(taps, 0.5), replayP95: p95(taps) };
 }
 
 interface Options {
@@ -281,11 +255,14 @@ async function oneRun(
   appDir: string,
   o: Options,
 ): Promise<Run> {
+  const blank = await blankFigures(browser, app.url);
+  const start = o.tapsOnly ? NO_START : await startFigures(browser, app.url);
+  const { recorded, ...taps } = await tapFigures(browser, drill.url, appDir, o.profiles);
   return {
-    ...(await blankFigures(browser, app.url)),
-    ...(o.tapsOnly ? NO_START : await startFigures(browser, app.url)),
-    ...(await tapFigures(browser, drill.url, appDir, o.profiles)),
-    ...(await replayFigures(browser, drill.url)),
+    ...blank,
+    ...start,
+    ...taps,
+    ...(await replayFigures(browser, drill.url, recorded, TAPS_PER_KIND, "S")),
   };
 }
 
@@ -398,6 +375,7 @@ async function main(): Promise<void> {
         blank: figure("blankTapP50", "blankTapP95"),
         records: m("moveRecords"),
         elements: m("moveElements"),
+        faithful: results.every((r) => r.replayFaithful === 1),
       }).join("\n"),
     );
     if (options.profiles !== undefined) {
