@@ -9,7 +9,7 @@ import type { OutputChunk } from "rollup";
 import { parseAst } from "vite";
 
 /** Called by each of the start-up chunk's lazy loads; hands the bindings over once. */
-export const HANDOFF = "$h$";
+const HANDOFF = "$h$";
 /** The stub's one export of its own, which takes the bindings. */
 const PROVIDE = "$provide";
 
@@ -83,7 +83,10 @@ export function splitEntry(chunk: OutputChunk, base: string): { inline: string; 
   const table = pairs.map((p) => (p.local === p.exported ? p.local : `${p.exported}:${p.local}`)).join(",");
   const stubUrl = JSON.stringify(`${base}${chunk.fileName}`);
   // Defined as a function so that it is hoisted: a lazy load may be asked for while the chunk runs.
-  const handoff = `function ${HANDOFF}(){return ${HANDOFF}.p??=import(${stubUrl}).then(m=>m.${PROVIDE}({${table}}))}`;
+  // A failed fetch of the stub is forgotten, so that the next lazy load tries again.
+  const handoff =
+    `function ${HANDOFF}(){return ${HANDOFF}.p??=import(${stubUrl})` +
+    `.then(m=>m.${PROVIDE}({${table}}),e=>{${HANDOFF}.p=void 0;throw e})}`;
   const inline = `${chunk.code.slice(0, start)}${chunk.code.slice(end)}\n${handoff}`;
   // "arguments" can name no binding of a module, so it cannot hide one of the names.
   const stub =

@@ -52,6 +52,15 @@ describe("the build", () => {
     ]);
   });
 
+  it("leaves at the start-up chunk's URL only the bindings the lazy chunks share, not a second copy", async () => {
+    const entry = assets.find((f) => /^index-[\w-]+\.js$/.test(f));
+    const stub = await readFile(path.join(outDir, "assets", entry as string), "utf8");
+    expect(stub).toMatch(
+      /^let [\w$,]+;export function \$provide\(\)\{\(\{[\w$,]+\}=arguments\[0\]\)\}export\{[\w$,]+\};$/,
+    );
+    expect(html).toContain(`import("/assets/${entry}")`);
+  });
+
   it("ships the body font as its only font file, Latin woff2", () => {
     expect(
       assets.filter((f) => /\.(woff2?|ttf|otf)$/.test(f)).map((f) => f.replace(/-[\w-]{8}\./, ".")),
