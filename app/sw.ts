@@ -9,28 +9,12 @@
 declare const PRECACHE_FILES: string[];
 declare const CACHE_VERSION: string;
 
-// The project's type check sees the page's DOM types; these are the few worker types used here.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Response | Promise<Response>): void;
-}
-interface ServiceWorkerScope {
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
-  readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
-}
-
-const scope = self as unknown as ServiceWorkerScope;
+// A script for the browser, a module for the type check (so this may name the worker's scope).
+declare const self: ServiceWorkerGlobalScope;
 const CACHE_PREFIX = "tavrin-app-";
 const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
 
-scope.addEventListener("install", (event) => {
+self.addEventListener("install", (event) => {
   // Built files under /assets/ carry their hash in their name: the copy the page has just
   // downloaded is the right one, so it comes from the HTTP cache instead of the network again.
   // The few files without a hash are checked with the server.
@@ -40,7 +24,7 @@ scope.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE_NAME).then((cache) => cache.addAll(requests)));
 });
 
-scope.addEventListener("activate", (event) => {
+self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
@@ -51,13 +35,13 @@ scope.addEventListener("activate", (event) => {
             .map((name) => caches.delete(name)),
         ),
       )
-      .then(() => scope.clients.claim()),
+      .then(() => self.clients.claim()),
   );
 });
 
 // The page asks a waiting version to take over at a start, before any game runs.
-scope.addEventListener("message", (event) => {
-  if (event.data === "skipWaiting") void scope.skipWaiting();
+self.addEventListener("message", (event) => {
+  if (event.data === "skipWaiting") void self.skipWaiting();
 });
 
 function refusedPage(): Response {
@@ -71,11 +55,11 @@ function refusedPage(): Response {
   });
 }
 
-scope.addEventListener("fetch", (event) => {
+self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
-  if (url.origin !== scope.location.origin) return;
+  if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith("/catalog/")) {
     // A package file is data, fetched by the game. Opened as a page it could run on the game's
     // origin wherever the host sends no sandbox for it, so it is never opened as one.

@@ -15,8 +15,17 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../e2e/chromium";
 import { buildApp, catalogDir, projectRoot } from "../server/build";
 import { type RunningServer, startServer } from "../server/server";
-import { installProbes, readMarks, waitForMark } from "./web-probes";
-import { FAST_3G, throttle } from "./web-throttle";
+import { phonePage, timedTap } from "./web-page";
+import { readMarks, waitForMark } from "./web-probes";
+import {
+  installRecorder,
+  moveLines,
+  percentile,
+  recordMove,
+  replayFigures,
+  writeReplayPage,
+} from "./web-replay";
+import { FAST_3G } from "./web-throttle";
 import { benchTls } from "./web-tls";
 import { type Breakdown, breakdownLine, traced } from "./web-trace";
 
@@ -70,27 +79,6 @@ async function prepare(): Promise<Setup> {
   };
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "it-IT",
-  });
-  const page = await context.newPage();
-  await installProbes(page);
-  await throttle(page);
-  return page;
-}
-
-/** Taps the target and waits until the page has recorded the frame painted after it. */
-async function timedTap(page: Page, tap: () => Promise<void>): Promise<void> {
-  const before = (await readMarks(page)).taps.length;
-  await tap();
-  await page.waitForFunction((n) => window.__marks.taps.length > n, before, { polling: 50 });
-}
-
 interface Run {
   titleFirst: number;
   blankFirst: number;
@@ -103,14 +91,19 @@ interface Run {
   tapButtons: number;
   tapDice: number;
   blankTapP95: number;
+  blankTapP50: number;
+  moveP50: number;
+  replayP50: number;
+  replayP95: number;
+  moveRecords: number;
+  moveElements: number;
+  /** 1 when the replayed copy ended as the game's screen did. */
+  replayFaithful: number;
   protocol: string;
   throughWorker: number;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
-}
+const p95 = (values: number[]) => percentile(values, 0.95);
 
 async function blankFigures(browser: Browser, url: string) {
   const page = await phonePage(browser);
@@ -119,7 +112,7 @@ async function blankFigures(browser: Browser, url: string) {
   await page.reload();
   const blankReload = await waitForMark(page, "blank");
   for (let i = 0; i < 3 * TAPS_PER_KIND; i++) await timedTap(page, () => page.locator("button").tap());
-  const blankTapP95 = p95((await readMarks(page)).taps);
+  const blankTaps = (await readMarks(page)).taps;
   const oneFetch = await page.evaluate(async (file) => {
     const start = performance.now();
     const response = await fetch(`/catalog/${file}`, { cache: "no-store" });
@@ -127,7 +120,13 @@ async function blankFigures(browser: Browser, url: string) {
     return performance.now() - start;
   }, BYTES_FILE);
   await page.context().close();
-  return { blankFirst, blankReload, blankTapP95, oneFetch };
+  return {
+    blankFirst,
+    blankReload,
+    blankTapP95: p95(blankTaps),
+    blankTapP50: percentile(blankTaps, 0.5),
+    oneFetch,
+  };
 }
 
 async function startFigures(browser: Browser, url: string) {
@@ -167,9 +166,18 @@ function workerFetchTime(page: Page): Promise<number> {
   });
 }
 
-/** Moves, a panel button and dice holds in the drill episode, which has a trial one step away. */
-async function tapFigures(browser: Browser, url: string, profiles?: Map<string, Breakdown[]>) {
+/**
+ * Moves, a panel button and dice holds in the drill episode, which has a trial one step away; and
+ * the first move recorded into the app's folder as the page that replays it.
+ */
+async function tapFigures(
+  browser: Browser,
+  url: string,
+  appDir: string,
+  profiles?: Map<string, Breakdown[]>,
+) {
   const page = await phonePage(browser);
+  await installRecorder(page);
   await page.goto(url);
   await waitForMark(page, "title");
   await page.waitForFunction(
@@ -189,6 +197,10 @@ async function tapFigures(browser: Browser, url: string, profiles?: Map<string, 
     await page.getByRole("button", { name: "Nuova partita", exact: true }).tap();
     await explore.waitFor({ timeout: 2000 }).catch(() => {});
   }
+  const dir = (d: string) => page.getByRole("button", { name: d, exact: true });
+  const recorded = await recordMove(page, () => timedTap(page, () => dir("S").tap()));
+  await writeReplayPage(appDir, recorded);
+  await timedTap(page, () => dir("N").tap());
   await page.evaluate(() => {
     window.__marks.taps = [];
   });
@@ -200,7 +212,6 @@ async function tapFigures(browser: Browser, url: string, profiles?: Map<string, 
     const per = await traced(browser, page, TAPS_PER_KIND, all);
     profiles.set(name, [...(profiles.get(name) ?? []), per]);
   };
-  const dir = (d: string) => page.getByRole("button", { name: d, exact: true });
   await kindOfTaps("moves", (i) => dir(i % 2 === 0 ? "S" : "N").tap());
   const look = page.getByRole("button", { name: "Guarda", exact: true });
   await kindOfTaps("panel button", () => look.tap());
@@ -213,7 +224,16 @@ async function tapFigures(browser: Browser, url: string, profiles?: Map<string, 
   const taps = (await readMarks(page)).taps;
   await page.context().close();
   const kind = (k: number) => p95(taps.slice(k * TAPS_PER_KIND, (k + 1) * TAPS_PER_KIND));
-  return { tapP95: p95(taps), tapMoves: kind(0), tapButtons: kind(1), tapDice: kind(2) };
+  return {
+    tapP95: p95(taps),
+    tapMoves: kind(0),
+    moveP50: percentile(taps.slice(0, TAPS_PER_KIND), 0.5),
+    tapButtons: kind(1),
+    tapDice: kind(2),
+    moveRecords: recorded.records,
+    moveElements: recorded.elements,
+    recorded,
+  };
 }
 
 interface Options {
@@ -229,11 +249,21 @@ const NO_START = {
   throughWorker: Number.NaN,
 };
 
-async function oneRun(browser: Browser, app: RunningServer, drill: RunningServer, o: Options): Promise<Run> {
+async function oneRun(
+  browser: Browser,
+  app: RunningServer,
+  drill: RunningServer,
+  appDir: string,
+  o: Options,
+): Promise<Run> {
+  const blank = await blankFigures(browser, app.url);
+  const start = o.tapsOnly ? NO_START : await startFigures(browser, app.url);
+  const { recorded, ...taps } = await tapFigures(browser, drill.url, appDir, o.profiles);
   return {
-    ...(await blankFigures(browser, app.url)),
-    ...(o.tapsOnly ? NO_START : await startFigures(browser, app.url)),
-    ...(await tapFigures(browser, drill.url, o.profiles)),
+    ...blank,
+    ...start,
+    ...taps,
+    ...(await replayFigures(browser, drill.url, recorded, TAPS_PER_KIND, "S")),
   };
 }
 
@@ -281,7 +311,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium(tls === undefined ? [] : [tls.chromiumArg]);
   try {
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill, options));
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, app, drill, setup.appDir, options));
     const m = (key: Exclude<keyof Run, "protocol">) => median(results.map((r) => r[key]));
     const chunk = await mainChunkGzip(setup.appDir);
     const protocols = [...new Set(results.map((r) => r.protocol).filter((p) => p !== ""))].join(", ");
@@ -334,6 +364,20 @@ async function main(): Promise<void> {
     );
     console.log(
       `  taps by kind, p95: moves ${m("tapMoves").toFixed(0)} ms, panel button ${m("tapButtons").toFixed(0)} ms, dice ${m("tapDice").toFixed(0)} ms`,
+    );
+    const figure = (p50: Exclude<keyof Run, "protocol">, p95: Exclude<keyof Run, "protocol">) => ({
+      p50: m(p50),
+      p95: m(p95),
+    });
+    console.log(
+      moveLines({
+        real: figure("moveP50", "tapMoves"),
+        replay: figure("replayP50", "replayP95"),
+        blank: figure("blankTapP50", "blankTapP95"),
+        records: m("moveRecords"),
+        elements: m("moveElements"),
+        faithful: results.every((r) => r.replayFaithful === 1),
+      }).join("\n"),
     );
     if (options.profiles !== undefined) {
       console.log("  (traced: these tap figures are slowed by the tracing itself)");

@@ -38,7 +38,7 @@ describe("the build", () => {
   it("asks for nothing the title waits for: styles, title font and tables are in the page", () => {
     expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(/<style>[^<]*font-family:Silkscreen[^}]*url\(data:font\/woff2;base64,/);
-    // The title's picture, and the small module the lazy chunks import the start-up script by.
+    // The title's picture, and the small module through which the lazy chunks share the start-up script's bindings.
     expect([...html.matchAll(/<link rel="(?:pre|modulepre)load" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
       expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/titolo-[\w-]+\.png$/),
@@ -50,6 +50,15 @@ describe("the build", () => {
       "assets/content/strings_it.json",
       "assets/content/symbols.json",
     ]);
+  });
+
+  it("leaves at the start-up chunk's URL only the bindings the lazy chunks share, not a second copy", async () => {
+    const entry = assets.find((f) => /^index-[\w-]+\.js$/.test(f));
+    const stub = await readFile(path.join(outDir, "assets", entry as string), "utf8");
+    expect(stub).toMatch(
+      /^let [\w$,]+;export function \$provide\(\)\{\(\{[\w$,]+\}=arguments\[0\]\)\}export\{[\w$,]+\};$/,
+    );
+    expect(html).toContain(`import("/assets/${entry}")`);
   });
 
   it("ships the body font as its only font file, Latin woff2", () => {

@@ -18,9 +18,10 @@ const SOURCES = [
   "core",
   "assets",
   "public",
+  "build",
   "server/catalog-base.ts",
   "server/encoding.ts",
-  "server/start-page.ts",
+  "server/page-policy.ts",
   "server/static-host.ts",
 ];
 

@@ -20,7 +20,7 @@ import {
 import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
 import { type MeasuredFile, openInside, readMeasured, sendMeasured } from "./measured-file";
 import { isPackageKind } from "./package-kinds";
-import { inlineHashes } from "./start-page";
+import { inlineHashes } from "./page-policy";
 
 export interface ServerOptions {
   port: number;

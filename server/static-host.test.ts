@@ -7,9 +7,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { mainConfig, NGINX, nginxInstalled } from "../e2e/nginx";
+import { appPagePolicy } from "./page-policy";
 import { startServer } from "./server";
 import {
-  appPagePolicy,
   catalogHeadersFile,
   type HostSetup,
   headersFile,

@@ -1,12 +1,6 @@
 // What a static host must send with the built app and the catalog, written by the build beside the
 // app: a `_headers` file (Netlify, Cloudflare Pages) and a sample nginx server block. The page's
-// policy is the one `npm start`'s server sends, its hashes taken from the built page itself.
-
-import { readdir, readFile, writeFile } from "node:fs/promises";
-import path from "node:path";
-import type { Plugin } from "vite";
-import { catalogBaseSetting } from "./catalog-base";
-import { inlineHashes } from "./start-page";
+// policy is the one `npm start`'s server sends (page-policy.ts); build/static-host.ts writes them.
 
 /** Files the build writes for the host, never part of the app (not precached, not served). */
 export const HOST_FILES = new Set(["_headers", "catalog_headers", "nginx.conf"]);
@@ -20,26 +14,6 @@ export const SAMPLE_CATALOG_ROOT = "/srv/tavrin/catalog";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const CATALOG_POLICY = "sandbox; default-src 'none'";
-
-/** The app page's Content-Security-Policy; `catalogOrigin` is a catalog on another origin. */
-export function appPagePolicy(page: string, catalogOrigin?: string): string {
-  const inline = inlineHashes(page);
-  const elsewhere = catalogOrigin === undefined ? [] : [catalogOrigin];
-  return [
-    "default-src 'none'",
-    ["script-src 'self'", ...inline.scripts].join(" "),
-    ["style-src 'self'", ...inline.styles].join(" "),
-    "font-src 'self' data:",
-    ["img-src 'self' blob: data:", ...elsewhere].join(" "),
-    "media-src 'self' blob:",
-    ["connect-src 'self'", ...elsewhere].join(" "),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
 
 export interface HostSetup {
   /** The built page's policy. */
@@ -244,59 +218,4 @@ export function nginxConfig(setup: HostSetup): string {
     );
   }
   return `${lines.join("\n")}\n`;
-}
-
-/** Versioned package folders (episodes/<folder>/<N.N.N>) in a catalog folder. */
-async function versionFolders(catalogDir: string): Promise<string[]> {
-  const found: string[] = [];
-  const folders = await readdir(path.join(catalogDir, "episodes"), { withFileTypes: true }).catch(() => []);
-  for (const folder of folders) {
-    if (!folder.isDirectory() || !/^[\w-]+$/.test(folder.name)) continue;
-    for (const version of await readdir(path.join(catalogDir, "episodes", folder.name), {
-      withFileTypes: true,
-    })) {
-      if (version.isDirectory() && /^\d+\.\d+\.\d+$/.test(version.name))
-        found.push(`episodes/${folder.name}/${version.name}`);
-    }
-  }
-  return found.sort();
-}
-
-/** Writes the host's files beside the built app, once the page is final. */
-export function staticHostFiles(): Plugin {
-  let outDir = "";
-  let catalogDir = "";
-  return {
-    name: "tavrin-static-host",
-    apply: "build",
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-      catalogDir = path.join(config.root, "catalog");
-    },
-    closeBundle: {
-      sequential: true,
-      order: "post",
-      async handler() {
-        // Other pages (the browser tests' harness) are not deployed.
-        const page = await readFile(path.join(outDir, "index.html"), "utf8").catch(() => undefined);
-        if (page === undefined) return;
-        const catalogBase = catalogBaseSetting(process.env.TAVRIN_CATALOG_BASE);
-        const topLevel = (await readdir(outDir, { withFileTypes: true }))
-          .filter((entry) => entry.name !== "assets" && !entry.name.startsWith("."))
-          .filter((entry) => !HOST_FILES.has(entry.name) && !/\.(gz|br)$/.test(entry.name))
-          .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
-          .sort((a, b) => a.name.localeCompare(b.name));
-        const setup: HostSetup = {
-          policy: appPagePolicy(page, catalogBase === "" ? undefined : new URL(catalogBase).origin),
-          topLevel,
-          catalogBase,
-          versions: await versionFolders(catalogDir),
-        };
-        await writeFile(path.join(outDir, "_headers"), headersFile(setup));
-        await writeFile(path.join(outDir, "nginx.conf"), nginxConfig(setup));
-        if (catalogBase !== "")
-          await writeFile(path.join(outDir, "catalog_headers"), catalogHeadersFile(setup));
-      },
-    },
-  };
 }

@@ -11,18 +11,7 @@ export interface WorkerWriteRequest {
 
 export type WorkerWriteReply = { id: number; ok: true } | { id: number; ok: false; error: string };
 
-// Not in the page's DOM types, which the project type-checks against.
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  flush(): void;
-  close(): void;
-}
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WorkerWriteRequest>) => void) | null;
-  postMessage(message: WorkerWriteReply): void;
-};
+declare const self: DedicatedWorkerGlobalScope;
 
 async function writeFile({ path, bytes }: WorkerWriteRequest): Promise<void> {
   const name = path.at(-1);
@@ -30,9 +19,7 @@ async function writeFile({ path, bytes }: WorkerWriteRequest): Promise<void> {
   let dir = await navigator.storage.getDirectory();
   for (const folder of path.slice(0, -1)) dir = await dir.getDirectoryHandle(folder, { create: true });
   const file = await dir.getFileHandle(name, { create: true });
-  const access = await (
-    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-  ).createSyncAccessHandle();
+  const access = await file.createSyncAccessHandle();
   try {
     access.truncate(0);
     for (let at = 0; at < bytes.length; ) at += access.write(bytes.subarray(at), { at });
@@ -42,10 +29,12 @@ async function writeFile({ path, bytes }: WorkerWriteRequest): Promise<void> {
   }
 }
 
-scope.onmessage = (event) => {
+const reply = (message: WorkerWriteReply): void => self.postMessage(message);
+
+self.onmessage = (event: MessageEvent<WorkerWriteRequest>) => {
   const request = event.data;
   writeFile(request).then(
-    () => scope.postMessage({ id: request.id, ok: true }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: String(error) }),
+    () => reply({ id: request.id, ok: true }),
+    (error: unknown) => reply({ id: request.id, ok: false, error: String(error) }),
   );
 };
