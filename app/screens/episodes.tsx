@@ -4,6 +4,7 @@ import type { CatalogEntry, EntryState } from "../catalog";
 import type { GameController } from "../controller";
 import {
   bodyStyle,
+  closePanels,
   cssColor,
   labelStyle,
   openPanel,
@@ -57,9 +58,14 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       : null;
 
   const onTap = () => {
-    page.close();
-    if (state === "scarica" || state === "aggiorna") void c.downloadEpisode(entry.id);
-    else void c.startEpisode(entry.id);
+    if (state === "scarica" || state === "aggiorna") {
+      page.close();
+      void c.downloadEpisode(entry.id);
+    } else {
+      // The episode opens on the title: the menu this panel may have come from goes too.
+      closePanels();
+      void c.startEpisode(entry.id);
+    }
   };
 
   const title = entry.titleFor(c.lang).toUpperCase();

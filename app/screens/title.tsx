@@ -1,6 +1,8 @@
 // The first screen: the title picture, the game's name, a running download, and the way in.
 
 import type { VNode } from "preact";
+import { builtinCatalog } from "../catalog";
+import type { GameController } from "../controller";
 import {
   bodyStyle,
   confirmDialog,
@@ -19,6 +21,12 @@ function openLater(panel: () => Promise<VNode>): void {
   panel().then(openPanel, () => {
     // Offline before the app was kept for offline use: the tap does nothing this time.
   });
+}
+
+/** The current episode as the catalog names it; the built-in list until the catalog is in. */
+function episodeName(c: GameController): string {
+  const entry = [...c.catalog, ...builtinCatalog()].find((e) => e.id === c.episodeId);
+  return entry?.titleFor(c.lang) ?? c.episodeId;
 }
 
 export function TitleScreen() {
@@ -59,6 +67,10 @@ export function TitleScreen() {
           {c.startProblem}
         </p>
       )}
+      {/* Which episode the buttons below resume or start. */}
+      <p class="tv-title-episode" style={{ ...bodyStyle(c, palette.dim, 19), margin: "0 0 8px" }}>
+        {c.t(c.hasSave ? "title.saved" : "title.starts", { name: episodeName(c) })}
+      </p>
       {c.hasSave && (
         <PixelButton label={c.t("title.continue")} primary height={56} onTap={() => void c.continueGame()} />
       )}

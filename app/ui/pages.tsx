@@ -8,6 +8,7 @@ import type { GameController } from "../controller";
 import { cssColor, paletteVars, primaryBorder } from "./palette";
 import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
+import { useTapGuard } from "./tap-guard";
 import { textFactor } from "./text-style";
 
 interface Layer {
@@ -123,6 +124,12 @@ class PageStack {
       }, 1000);
     } else this.truncate(index);
   }
+
+  /** Closes every layer. */
+  closeAll(): void {
+    const bottom = this.layers[0];
+    if (bottom !== undefined) this.close(bottom.id);
+  }
 }
 
 /** The stack of the PageHost on the page; the functions below open and count its layers. */
@@ -136,6 +143,11 @@ function stack(): PageStack {
 /** Pushes a full page above the current screen; returns at once. */
 export function openPanel(panel: ComponentChildren): void {
   stack().push(() => ({ kind: "page", content: panel }));
+}
+
+/** Closes every page and dialog: the choice made in one leads to another screen. */
+export function closePanels(): void {
+  stack().closeAll();
 }
 
 export interface DialogOptions {
@@ -302,6 +314,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   const [pages] = useState(() => new PageStack());
   const layers = useLayers(pages);
   const app = useRef<HTMLDivElement>(null);
+  useTapGuard(app, c, layers.length);
 
   useLayoutEffect(() => {
     shown = pages;
@@ -309,6 +322,18 @@ export function PageHost(props: { children?: ComponentChildren }) {
       if (shown === pages) shown = null;
     };
   }, [pages]);
+
+  useEffect(() => {
+    // A choice that leads to another screen, or to another episode, closes every panel above it.
+    let screen = c.screen;
+    let world = c.world;
+    return c.subscribe(() => {
+      const another = c.screen !== screen || (world !== null && c.world !== world);
+      screen = c.screen;
+      world = c.world;
+      if (another) pages.closeAll();
+    });
+  }, [c, pages]);
 
   useEffect(() => {
     // A reload keeps the history entry of a page that no longer exists.
