@@ -315,6 +315,8 @@ describe("explore screen", () => {
     const box = await look.boundingBox();
     const at = { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 20 };
     const cdp = await page.context().newCDPSession(page);
+    // Right after the panel opened the buttons take no finger for a moment.
+    await expect.poll(() => page.locator(".tv-settling").count()).toBe(0);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
     await expect.poll(ring).toBe("solid");
     expect(await styleOf(face(look), "outline-color")).toBe("rgba(228, 220, 203, 0.6)");
