@@ -204,3 +204,61 @@ describe("taps", () => {
     await page.context().close();
   });
 });
+
+/** Every button drawn on the screen (and in an open panel) lies inside the window. */
+async function offScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll("button")) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const inside =
+        r.left >= 0 && r.top >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+      if (!inside) out.push(el.getAttribute("aria-label") ?? el.textContent ?? "?");
+    }
+    return out;
+  });
+}
+
+describe("a phone held sideways (844×390)", () => {
+  it("keeps every control of every screen in the window, and the text readable", async () => {
+    const page = await phonePage(browser, { width: 844, height: 390 });
+    await fixClock(page);
+    await page.goto(app.url);
+    await titleReady(page);
+    expect(await offScreen(page)).toEqual([]);
+    await newGame(page, t);
+
+    // The place on the left, its text, the pad and the buttons on the right.
+    const text = await page.locator(".tv-textbox").boundingBox();
+    const scene = await page.locator(".tv-explore .tv-scene").boundingBox();
+    expect(text?.height).toBeGreaterThan(150);
+    expect((scene?.x ?? 0) + (scene?.width ?? 0)).toBeLessThanOrEqual(text?.x ?? 0);
+    expect(await offScreen(page)).toEqual([]);
+    await tap(page, t("actions"));
+    await page.getByRole("region", { name: t("act.title") }).waitFor();
+    expect(await offScreen(page)).toEqual([]);
+    await tap(page, t("actions"));
+
+    const again = async (...dirs: ("N" | "S" | "E" | "W")[]) => {
+      await page.reload();
+      await titleReady(page);
+      await tap(page, t("title.continue"));
+      await page.locator(".tv-explore").waitFor();
+      for (const d of dirs) await move(page, d);
+    };
+    await move(page, "N"); // the trial
+    await button(page, t("trial.confirm")).waitFor();
+    expect(await offScreen(page)).toEqual([]);
+    await again("E", "E"); // the fight with every button a fight can show
+    await button(page, t("combat.strike")).waitFor();
+    expect(await offScreen(page)).toEqual([]);
+    await again("W", "W"); // the inscription
+    await button(page, t("puzzle.read")).waitFor();
+    expect(await offScreen(page)).toEqual([]);
+    await again("S", "E"); // the end
+    await page.locator(".tv-card").waitFor();
+    expect(await offScreen(page)).toEqual([]);
+    await page.context().close();
+  });
+});
