@@ -195,7 +195,7 @@ describe("combat screen", () => {
     expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
     expect(await button(page, t("combat.flee")).isDisabled()).toBe(true);
     expect(await button(page, t("combat.look")).isEnabled()).toBe(true);
-    for (const absent of [t("log.sword"), t("combat.scroll"), t("combat.torch")]) {
+    for (const absent of [`${t("combat.sword")} 1`, t("combat.scroll"), t("combat.torch")]) {
       expect(await button(page, absent).count()).toBe(0);
     }
     const hand = handOf(await readDice(page));
@@ -234,8 +234,9 @@ describe("combat screen", () => {
     await page.locator(".tv-log").waitFor();
     expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 0/2`);
 
-    // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use.
-    const sword = button(page, t("log.sword"));
+    // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use. Its
+    // name for screen readers is what it shows.
+    const sword = button(page, `${t("combat.sword")} 1`);
     expect(await sword.innerText()).toBe(`${t("combat.sword")} 1`.toUpperCase());
     await holdOnly(page, [0]);
     const before = await readDice(page);

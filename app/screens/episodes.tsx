@@ -39,6 +39,17 @@ export function installedVer(c: GameController, entry: CatalogEntry): string {
   return c.installedVersion(entry) ?? "—";
 }
 
+/** Parts read as sentences: a full stop after each one that does not end a sentence already. */
+export function spoken(parts: readonly (string | null)[]): string {
+  return parts
+    .filter((p): p is string => p !== null && p.trim() !== "")
+    .map((p, i, all) => {
+      const text = p.trim();
+      return i === all.length - 1 || /[.!?…:;]$/.test(text) ? text : `${text}.`;
+    })
+    .join(" ");
+}
+
 function EpisodeItem(props: { entry: CatalogEntry }) {
   const c = useGame();
   const page = usePage();
@@ -75,7 +86,7 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       class="tv-btn tv-episode"
       disabled={!enabled}
       onClick={onTap}
-      aria-label={`${entry.titleFor(c.lang)}. ${desc}. ${badge}${failed === null ? "" : `. ${failed}`}`}
+      aria-label={spoken([entry.titleFor(c.lang), desc, badge, failed])}
       style={{ marginBottom: "8px" }}
     >
       <PixelBox
@@ -152,9 +163,12 @@ export function TipPanel() {
         <p style={{ ...bodyStyle(c, palette.text, 22), margin: 0, whiteSpace: "pre-wrap" }}>
           {c.t("tip.body")}
         </p>
-        <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "10px 0 0", whiteSpace: "pre-wrap" }}>
-          {c.t("tip.soon")}
-        </p>
+        {/* Only while the list has an episode still to come. */}
+        {c.catalog.some((e) => c.entryState(e) === "soon") && (
+          <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "10px 0 0", whiteSpace: "pre-wrap" }}>
+            {c.t("tip.soon")}
+          </p>
+        )}
       </PixelBox>
     </PanelFrame>
   );

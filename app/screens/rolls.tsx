@@ -314,7 +314,6 @@ export function CombatScreen() {
                 <RowButton
                   shares={2}
                   label={`${c.t("combat.sword")} ${fight.swordRerolls}`}
-                  semanticLabel={c.t("log.sword")}
                   selected
                   height={44}
                   onTap={act(() => fight.swordReroll())}

@@ -8,6 +8,7 @@ import type { GameController } from "../controller";
 import { cssColor, paletteVars, primaryBorder } from "./palette";
 import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
+import { useScreenFocus } from "./screen-focus";
 import { useTapGuard } from "./tap-guard";
 import { textFactor } from "./text-style";
 
@@ -315,6 +316,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   const layers = useLayers(pages);
   const app = useRef<HTMLDivElement>(null);
   useTapGuard(app, c, layers.length);
+  useScreenFocus(app, c);
 
   useLayoutEffect(() => {
     shown = pages;
