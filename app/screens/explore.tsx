@@ -187,7 +187,8 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
 function showLookResult(c: GameController, lines: readonly Msg[], then: () => void): void {
   requestAnimationFrame(() => {
     void openDialog<true>((close) => <_LookResult controller={c} lines={lines} close={() => close(true)} />, {
-      barrier: "rgba(0, 0, 0, 0.6)",
+      // Dark enough that the text behind does not show as half lines around the dialog.
+      barrier: "rgba(0, 0, 0, 0.88)",
       maxWidth: 340,
       label: c.t("look.title"),
     }).then(then);

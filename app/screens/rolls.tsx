@@ -78,7 +78,8 @@ function DiceRow(props: { controller: GameController; session: RollSession }) {
       class="tv-dice-row"
       borderColor={cssColor(c.accentColor)}
       fillColor={palette.selectedFill}
-      inset={{ top: 6, right: 6, bottom: 4, left: 6 }}
+      // Room for a held die's frame inside the tray's border, at either end of the row.
+      inset={{ top: 8, right: 10, bottom: 6, left: 10 }}
     >
       {dice.map((value, i) => {
         const held = session.held.has(i);

@@ -69,7 +69,10 @@ export function TitleScreen() {
           </p>
         )}
         {/* Which episode the buttons below resume or start. */}
-        <p class="tv-title-episode" style={{ ...bodyStyle(c, palette.dim, 19), margin: "0 0 8px" }}>
+        <p
+          class="tv-title-episode"
+          style={{ ...bodyStyle(c, palette.dim, 19), margin: "0 0 8px", textAlign: "center" }}
+        >
           {c.t(c.hasSave ? "title.saved" : "title.starts", { name: episodeName(c) })}
         </p>
         {c.hasSave && (

@@ -42,9 +42,9 @@ function Bar() {
         borderColor={palette.frame}
         fillColor={palette.boxFill}
         inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
-        // Never narrower than the ten cells (3 + 8 + 100 + 3 px): on a narrow phone a long time of
-        // day ("Mezzogiorno · Giorno 1") wraps instead, and the number goes under the bar.
-        style={{ flex: "1 1 0", minWidth: "114px" }}
+        // As wide as the bar and its number on one line, also beside the torch box: the time of
+        // day ("Mezzogiorno · Giorno 1") wraps instead. Never narrower than the ten cells.
+        style={{ flex: "1 0 auto", minWidth: "114px" }}
         role="group"
         aria-label={`${hpCaption} ${hp}`}
       >
