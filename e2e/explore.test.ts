@@ -169,7 +169,8 @@ describe("explore screen", () => {
     expect((await rest.boundingBox())?.height).toBe(44);
     await act(page, "talk", it_("o.pastore"));
 
-    // The pack: counts, the use button only for food and potions, and using closes the page.
+    // The pack: counts, the use button for every item the episode has a use for (the flint has
+    // none), and using closes the page.
     await button(page, it_("nav.pack")).click();
     const pack = topPage(page);
     await pack.locator("h1").waitFor();
@@ -179,8 +180,8 @@ describe("explore screen", () => {
     expect(await pack.innerText()).toContain(`${meat}  ×2`.toUpperCase());
     expect(await pack.textContent()).toContain(it_("pack.none"));
     const entry = (name: string) => pack.locator("li").filter({ hasText: name.toUpperCase() });
-    expect(await entry(it_("i.sacca_dadi.name")).getByRole("button").count()).toBe(0);
-    expect(await pack.getByRole("button", { name: it_("pack.use"), exact: true }).count()).toBe(1);
+    expect(await entry(it_("i.sacca_dadi.name")).getByRole("button").count()).toBe(1);
+    expect(await entry(it_("i.acciarino.name")).getByRole("button").count()).toBe(0);
     await expectAccessible(page, "pack");
     await entry(meat)
       .getByRole("button", { name: it_("pack.use"), exact: true })

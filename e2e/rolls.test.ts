@@ -246,8 +246,8 @@ describe("combat screen", () => {
     expect(await sword.count()).toBe(0);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
 
-    // With the torch box shown too, the hit-point bar keeps all ten cells inside its box; on a
-    // narrow phone the time of day wraps instead, on this one it stays on one line.
+    // With the torch box shown too, the hit-point bar keeps all ten cells inside its box and its
+    // number beside it; the time of day wraps instead. On a narrower phone the number may go under.
     const statusFit = () =>
       page.locator(".tv-status").evaluate((row) => {
         const [hp, , time] = [...row.children].map((b) => b.getBoundingClientRect());
@@ -257,11 +257,16 @@ describe("combat screen", () => {
           bar: (cells?.right ?? Number.POSITIVE_INFINITY) <= (hp?.right ?? 0) - 3,
           time: (label?.right ?? Number.POSITIVE_INFINITY) <= (time?.right ?? 0) - 3,
           oneLine: (label?.height ?? 0) < 20,
+          number:
+            Math.abs(
+              (row.querySelector(".tv-hp-number")?.getBoundingClientRect().top ?? 0) -
+                (row.querySelector("[role=img]")?.getBoundingClientRect().top ?? 100),
+            ) < 10,
         };
       });
-    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: true });
+    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: false, number: true });
     await page.setViewportSize({ width: 360, height: 844 });
-    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: false });
+    expect(await statusFit()).toMatchObject({ bar: true, time: true, oneLine: false });
     await page.setViewportSize({ width: 390, height: 844 });
 
     // The torch costs the turn: its line, then both shadows attack, then a fresh throw.

@@ -326,18 +326,6 @@ export function PageHost(props: { children?: ComponentChildren }) {
   }, [pages]);
 
   useEffect(() => {
-    // A choice that leads to another screen, or to another episode, closes every panel above it.
-    let screen = c.screen;
-    let world = c.world;
-    return c.subscribe(() => {
-      const another = c.screen !== screen || (world !== null && c.world !== world);
-      screen = c.screen;
-      world = c.world;
-      if (another) pages.closeAll();
-    });
-  }, [c, pages]);
-
-  useEffect(() => {
     // A reload keeps the history entry of a page that no longer exists.
     if (historyDepth() !== 0) history.replaceState({ [HISTORY_KEY]: 0 }, "");
     const onPop = () => pages.popped(historyDepth());
