@@ -95,9 +95,13 @@ describe("episodes panel", () => {
       .click();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(1);
 
-    // A download closes the panel and shows its progress on the title and in the panel.
+    // A download keeps the panel, with its progress named by the episode, and shows it on the
+    // title too.
     await slowFile(page, "**/episodes/episodio_x/strings_en.json", 1500);
     await items(page).nth(1).click();
+    const inPanel = topPage(page).locator("[role=status]");
+    await expect.poll(() => inPanel.textContent()).toMatch(/Titolo epx.*\d+%$/);
+    await page.goBack();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
     const progress = page.locator(".tv-title [role=status]");
     await expect.poll(() => progress.textContent()).toContain("Titolo epx");

@@ -66,8 +66,7 @@ async function playFromPanel(page: Page, title: string): Promise<void> {
   const play = new RegExp(`${t("ep.play").toUpperCase()}$`);
   if (!play.test((await item.getAttribute("aria-label")) ?? "")) {
     await expect.poll(() => item.getAttribute("aria-label"), { timeout: 30_000 }).toMatch(/SCARICA$/);
-    await item.click();
-    await tap(page, t("title.episodes"));
+    await item.click(); // the panel stays open while it downloads
     await expect.poll(() => item.getAttribute("aria-label"), { timeout: 30_000 }).toMatch(play);
   }
   await item.click();

@@ -13,8 +13,8 @@ import {
   PixelButton,
   palette,
   useGame,
-  usePage,
 } from "../ui";
+import { _DownloadProgress } from "./download-progress";
 
 export function _badgeFor(c: GameController, state: EntryState): string {
   switch (state) {
@@ -52,7 +52,6 @@ export function spoken(parts: readonly (string | null)[]): string {
 
 function EpisodeItem(props: { entry: CatalogEntry }) {
   const c = useGame();
-  const page = usePage();
   const { entry } = props;
   const state = c.entryState(entry);
   const enabled = state !== "soon" && state !== "updateapp" && state !== "downloading";
@@ -69,10 +68,9 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       : null;
 
   const onTap = () => {
-    if (state === "scarica" || state === "aggiorna") {
-      page.close();
-      void c.downloadEpisode(entry.id);
-    } else {
+    // A download shows its progress here, where it was started; the panel stays.
+    if (state === "scarica" || state === "aggiorna") void c.downloadEpisode(entry.id);
+    else {
       // The episode opens on the title: the menu this panel may have come from goes too.
       closePanels();
       void c.startEpisode(entry.id);
@@ -132,6 +130,11 @@ export function EpisodesPanel() {
   const c = useGame();
   return (
     <PanelFrame title={c.t("ep.title")}>
+      {c.downloading !== "" && (
+        <div style={{ flex: "none", marginBottom: "8px" }}>
+          <_DownloadProgress controller={c} />
+        </div>
+      )}
       <div class="tv-scroll" style={{ flex: "1 1 auto" }}>
         {c.catalog.map((entry) => (
           <EpisodeItem key={entry.id} entry={entry} />
