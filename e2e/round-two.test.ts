@@ -261,3 +261,28 @@ describe("a phone held sideways (844×390)", () => {
     await page.context().close();
   });
 });
+
+describe("the keyboard on a desktop", () => {
+  it("keeps the focus on the screen when a new screen replaces the old one", async () => {
+    const page = await phonePage(browser, { width: 1280, height: 800 });
+    await fixClock(page);
+    await page.goto(app.url);
+    await titleReady(page);
+    const focusedIn = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        return at instanceof HTMLButtonElement
+          ? (at.closest(".tv-root > .tv-col > *")?.className ?? "")
+          : "page";
+      });
+    await button(page, t("title.new")).focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".tv-explore").waitFor();
+    await expect.poll(focusedIn).toContain("tv-explore");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight"); // into the fight
+    await page.locator(".tv-roll-screen").waitFor();
+    await expect.poll(focusedIn).toContain("tv-roll-screen");
+    await page.context().close();
+  });
+});
