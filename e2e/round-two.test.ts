@@ -153,7 +153,8 @@ describe("taps", () => {
     await strike.waitFor();
     await settled(page);
     const at = await centre(strike);
-    for (let i = 0; i < 3; i++) await page.touchscreen.tap(at.x, at.y);
+    // Sent at once, as a quick finger would: no round trip between the taps.
+    await Promise.all([0, 1, 2].map(() => page.touchscreen.tap(at.x, at.y)));
     const strikes = page.locator(".tv-log-scroll .tv-msg", { hasText: /danno \d+/ });
     await expect.poll(() => strikes.count()).toBe(1);
     // Once the screen has settled the next tap plays the next turn.
@@ -173,8 +174,7 @@ describe("taps", () => {
     await settled(page);
     const east = await centre(button(page, "E"));
     // Two quick taps on the way into a fight: the second lands on the new screen and does nothing.
-    await page.touchscreen.tap(east.x, east.y);
-    await page.touchscreen.tap(east.x, east.y);
+    await Promise.all([0, 1].map(() => page.touchscreen.tap(east.x, east.y)));
     const reroll = button(page, `${t("combat.reroll")} 1`);
     await reroll.waitFor();
     await settled(page);
