@@ -85,7 +85,6 @@ export function useTapGuard(root: { current: HTMLElement | null }, c: GameContro
     };
   }, [root, c]);
 
-  useLayoutEffect(() => {
-    if (layers >= 0) settle.current();
-  }, [layers]);
+  // Every page or dialog that opens or closes settles the screen too.
+  useLayoutEffect(() => settle.current(), [layers]);
 }
