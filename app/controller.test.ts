@@ -577,7 +577,7 @@ describe("episodes", () => {
     const counter = countAnnouncements(c);
     expect(c.t("rest.title")).toBe("Riposo");
     await c.startEpisode("ep1");
-    expect(writes).toEqual(["save.json"]);
+    expect(writes).toEqual(["save.json", "last-episode.json"]);
     expect((await savedState(c, docsDir)).cell).toBe("sala");
     expect(counter.count).toBe(1);
     expect(c.engine).toBeNull();

@@ -13,6 +13,7 @@ import { World } from "../core/world";
 import { isSafeId } from "./catalog";
 import { describe, Panel, Screen } from "./controller-base";
 import { TabController } from "./controller-tabs";
+import { encodeLastEpisode, LAST_EPISODE_FILE, lastEpisode } from "./last-episode";
 import type { OpenChallenge } from "./session-file";
 import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
@@ -77,6 +78,9 @@ export class GameController extends TabController {
       this.strings.language = this.lang;
       this.audio.enabled = this.sound;
       this.hasSave = p.docs.exists(this.savePath);
+      // The episode played last opens again, so that "continue" resumes it.
+      const last = await lastEpisode(p.docs);
+      if (last !== null) await this.startEpisode(last);
       // An installed episode 0 is playable at once: waiting for the catalog first would leave
       // "continue" failing for as long as a slow network holds the refresh.
       const installed = this._loadInstalledWorld();
@@ -214,6 +218,7 @@ export class GameController extends TabController {
     if (this.engine !== null) this.autosave();
     this.world = world;
     this.episodeId = id;
+    void this._write(LAST_EPISODE_FILE, encodeLastEpisode(id));
     // The old game ends here, so no later save can write it under the new episode's name.
     this.engine = null;
     this.combat = null;

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Engine, Interaction, Outcome } from "./engine";
 import { StateError } from "./errors";
-import type { JsonObject, JsonValue } from "./json";
+import { type JsonObject, type JsonValue, member } from "./json";
 import { GameRng } from "./rng";
 import { GameState } from "./state";
 import { engineFor, keys, sampleDoc } from "./test-fixtures/episode";
@@ -879,6 +879,17 @@ describe("act", () => {
     });
     expect(e.act("use", "x").messages).toEqual([]);
     expect(e.rng.state).toBe(7);
+  });
+
+  it("names the action a verb would run here, without running it or drawing", () => {
+    const elsewhere = engineFor(sampleDoc, { cell: "corridoio" });
+    const here = engineFor(sampleDoc);
+    const word = here.rng.state;
+    const cellOf = (a: JsonObject | undefined) => (a === undefined ? "none" : member(a, "cell"));
+    expect(cellOf(elsewhere.actionFor("pull", "leva"))).toBe("corridoio");
+    expect(cellOf(here.actionFor("pull", "leva"))).toBeUndefined();
+    expect(here.actionFor("open", "nulla")).toBeUndefined();
+    expect([here.state.minutes, here.state.coins, here.rng.state]).toEqual([0, 0, word]);
   });
 
   it("an action whose effects do nothing still ends the search", () => {

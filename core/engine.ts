@@ -434,20 +434,27 @@ export class Engine {
     return out;
   }
 
-  /** Applies a verb to an object: the first matching action runs, else a filler line. */
-  act(verb: string, obj: string): Outcome {
-    const out = new Outcome();
-    const actions = this.world.actions;
+  /** The action a verb on an object would run here and now: the first that matches, if any. */
+  actionFor(verb: string, obj: string): JsonObject | undefined {
     const s = this.state;
-    s.minutes += ACT_MINUTES;
-    for (const a of actions) {
+    for (const a of this.world.actions) {
       if (!isObject(a) || member(a, "verb") !== verb || member(a, "obj") !== obj) continue;
       const obj2 = member(a, "obj2");
       if (obj2 !== undefined && obj2 !== null) continue;
       const cell = member(a, "cell");
       if (cell !== undefined && cell !== null && cell !== s.cell) continue;
-      if (!this._guard(a)) continue;
-      this.run(member(a, "do"), out);
+      if (this._guard(a)) return a;
+    }
+    return undefined;
+  }
+
+  /** Applies a verb to an object: the first matching action runs, else a filler line. */
+  act(verb: string, obj: string): Outcome {
+    const out = new Outcome();
+    this.state.minutes += ACT_MINUTES;
+    const action = this.actionFor(verb, obj);
+    if (action !== undefined) {
+      this.run(member(action, "do"), out);
       return out;
     }
     out.add(`act.none.${verb}.${this.rng.nextInt(3)}`);

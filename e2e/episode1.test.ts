@@ -66,7 +66,10 @@ describe("episode 1", () => {
       .poll(() => entry.getAttribute("aria-label"))
       .toMatch(new RegExp(`${t("ep.scarica").toUpperCase()}$`));
     await shot(page, "ep1-episodes");
+    // The download runs with the panel left open; back to the title to wait for it there.
     await entry.click();
+    await page.goBack();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
     await startFromPanel(page, t, TITLE);
     await newGame(page, t);
 

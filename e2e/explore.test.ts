@@ -169,7 +169,8 @@ describe("explore screen", () => {
     expect((await rest.boundingBox())?.height).toBe(44);
     await act(page, "talk", it_("o.pastore"));
 
-    // The pack: counts, the use button only for food and potions, and using closes the page.
+    // The pack: counts, the use button for every item the episode has a use for (the flint has
+    // none), and using closes the page.
     await button(page, it_("nav.pack")).click();
     const pack = topPage(page);
     await pack.locator("h1").waitFor();
@@ -179,8 +180,8 @@ describe("explore screen", () => {
     expect(await pack.innerText()).toContain(`${meat}  ×2`.toUpperCase());
     expect(await pack.textContent()).toContain(it_("pack.none"));
     const entry = (name: string) => pack.locator("li").filter({ hasText: name.toUpperCase() });
-    expect(await entry(it_("i.sacca_dadi.name")).getByRole("button").count()).toBe(0);
-    expect(await pack.getByRole("button", { name: it_("pack.use"), exact: true }).count()).toBe(1);
+    expect(await entry(it_("i.sacca_dadi.name")).getByRole("button").count()).toBe(1);
+    expect(await entry(it_("i.acciarino.name")).getByRole("button").count()).toBe(0);
     await expectAccessible(page, "pack");
     await entry(meat)
       .getByRole("button", { name: it_("pack.use"), exact: true })
@@ -315,6 +316,8 @@ describe("explore screen", () => {
     const box = await look.boundingBox();
     const at = { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 20 };
     const cdp = await page.context().newCDPSession(page);
+    // Right after the panel opened the buttons take no finger for a moment.
+    await expect.poll(() => page.locator(".tv-settling").count()).toBe(0);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
     await expect.poll(ring).toBe("solid");
     expect(await styleOf(face(look), "outline-color")).toBe("rgba(228, 220, 203, 0.6)");

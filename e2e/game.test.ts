@@ -148,7 +148,7 @@ async function doStep(page: Page, t: T, step: Step): Promise<void> {
   await holdOnly(page, step.hold);
   if (step.kind === "reroll") return tap(page, `${t("combat.reroll")} 1`);
   if (step.kind === "scroll") return tap(page, t("combat.scroll"));
-  return tap(page, t("log.sword"));
+  return tap(page, `${t("combat.sword")} 1`);
 }
 
 interface Run {
@@ -194,7 +194,7 @@ async function playFight(run: Run): Promise<void> {
       dice,
       rerollsLeft: await rerollsLeft(page, t),
       scroll: (await button(page, t("combat.scroll")).count()) > 0,
-      sword: (await button(page, t("log.sword")).count()) > 0,
+      sword: (await button(page, `${t("combat.sword")} 1`).count()) > 0,
       hp,
       potion: await button(page, t("combat.drink")).isEnabled(),
     };

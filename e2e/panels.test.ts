@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogDir } from "../server/build";
 import type { RunningServer } from "../server/server";
+import { continueAt, stateAt, t0 } from "./ep0-kit";
 import { launchBrowser, startApp } from "./harness";
 import { button, expectAccessible, it_, phonePage, slowFile, titleReady, topPage } from "./screens-kit";
 
@@ -94,9 +95,13 @@ describe("episodes panel", () => {
       .click();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(1);
 
-    // A download closes the panel and shows its progress on the title and in the panel.
+    // A download keeps the panel, with its progress named by the episode, and shows it on the
+    // title too.
     await slowFile(page, "**/episodes/episodio_x/strings_en.json", 1500);
     await items(page).nth(1).click();
+    const inPanel = topPage(page).locator("[role=status]");
+    await expect.poll(() => inPanel.textContent()).toMatch(/Titolo epx.*\d+%$/);
+    await page.goBack();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
     const progress = page.locator(".tv-title [role=status]");
     await expect.poll(() => progress.textContent()).toContain("Titolo epx");
@@ -181,6 +186,32 @@ describe("credits", () => {
     );
     expect(page.url()).toBe(app.url.endsWith("/") ? app.url : `${app.url}/`);
     expect(await button(page, it_("title.credits")).isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe("pack", () => {
+  it("offers a use for every carried item the episode lets the player use, and uses it", async () => {
+    const page = await phonePage(browser);
+    const items = new Map([
+      ["sacca_dadi", 1],
+      ["torcia", 1],
+      ["acciarino", 1],
+      ["carne_secca", 1],
+    ]);
+    await continueAt(page, app.url, stateAt("cerchio", { items, hp: 50 }));
+    await button(page, it_("nav.pack")).click();
+    const rows = topPage(page).locator("li");
+    const usable = await rows.evaluateAll((lis) => lis.map((li) => li.querySelector("button") !== null));
+    // The dice bag, the torch and the dried meat have a use; the flint has none of its own.
+    expect(usable).toEqual([true, true, false, true]);
+
+    await rows
+      .nth(0)
+      .getByRole("button", { name: it_("pack.use"), exact: true })
+      .click();
+    await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    await expect.poll(() => page.locator(".tv-textbox").innerText()).toContain(t0("a.sacca.use"));
     await page.context().close();
   });
 });

@@ -461,7 +461,7 @@ describe("installable app", () => {
 
   it("has a manifest with its icons", async () => {
     const manifest = await (await fetch(`${shop.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: "Rora di Tavrin", orientation: "portrait", start_url: "/" });
+    expect(manifest).toMatchObject({ name: "Rora di Tavrin", orientation: "any", start_url: "/" });
     const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
     // What an install needs: 192 and 512 pixels, and a maskable one for round launchers.
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([

@@ -195,7 +195,7 @@ describe("combat screen", () => {
     expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
     expect(await button(page, t("combat.flee")).isDisabled()).toBe(true);
     expect(await button(page, t("combat.look")).isEnabled()).toBe(true);
-    for (const absent of [t("log.sword"), t("combat.scroll"), t("combat.torch")]) {
+    for (const absent of [`${t("combat.sword")} 1`, t("combat.scroll"), t("combat.torch")]) {
       expect(await button(page, absent).count()).toBe(0);
     }
     const hand = handOf(await readDice(page));
@@ -234,8 +234,9 @@ describe("combat screen", () => {
     await page.locator(".tv-log").waitFor();
     expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 0/2`);
 
-    // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use.
-    const sword = button(page, t("log.sword"));
+    // The sword rethrows the free dice for free: no enemy turn, and it is gone after one use. Its
+    // name for screen readers is what it shows.
+    const sword = button(page, `${t("combat.sword")} 1`);
     expect(await sword.innerText()).toBe(`${t("combat.sword")} 1`.toUpperCase());
     await holdOnly(page, [0]);
     const before = await readDice(page);
@@ -245,8 +246,8 @@ describe("combat screen", () => {
     expect(await sword.count()).toBe(0);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
 
-    // With the torch box shown too, the hit-point bar keeps all ten cells inside its box; on a
-    // narrow phone the time of day wraps instead, on this one it stays on one line.
+    // With the torch box shown too, the hit-point bar keeps all ten cells inside its box and its
+    // number beside it; the time of day wraps instead. On a narrower phone the number may go under.
     const statusFit = () =>
       page.locator(".tv-status").evaluate((row) => {
         const [hp, , time] = [...row.children].map((b) => b.getBoundingClientRect());
@@ -256,11 +257,16 @@ describe("combat screen", () => {
           bar: (cells?.right ?? Number.POSITIVE_INFINITY) <= (hp?.right ?? 0) - 3,
           time: (label?.right ?? Number.POSITIVE_INFINITY) <= (time?.right ?? 0) - 3,
           oneLine: (label?.height ?? 0) < 20,
+          number:
+            Math.abs(
+              (row.querySelector(".tv-hp-number")?.getBoundingClientRect().top ?? 0) -
+                (row.querySelector("[role=img]")?.getBoundingClientRect().top ?? 100),
+            ) < 10,
         };
       });
-    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: true });
+    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: false, number: true });
     await page.setViewportSize({ width: 360, height: 844 });
-    expect(await statusFit()).toEqual({ bar: true, time: true, oneLine: false });
+    expect(await statusFit()).toMatchObject({ bar: true, time: true, oneLine: false });
     await page.setViewportSize({ width: 390, height: 844 });
 
     // The torch costs the turn: its line, then both shadows attack, then a fresh throw.

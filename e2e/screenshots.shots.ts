@@ -1,5 +1,5 @@
-// Pictures of every screen of episode 0, on a phone (390×844) and in a desktop window (1280×800),
-// for looking at them: `TAVRIN_SHOTS=/tmp/shots npm run shots` (not part of npm test).
+// Pictures of every screen of episode 0, on a phone (390×844, and turned: 844×390) and in a desktop
+// window (1280×800), for looking at them: `TAVRIN_SHOTS=/tmp/shots npm run shots` (not part of npm test).
 //
 // Each scene starts from a save written for it (see ep0-kit), so no dice have to be won first.
 
@@ -17,6 +17,7 @@ const DIR = process.env.TAVRIN_SHOTS ?? path.join(process.cwd(), "shots");
 
 const VIEWS = [
   { name: "phone", width: 390, height: 844, mobile: true },
+  { name: "landscape", width: 844, height: 390, mobile: true },
   { name: "desktop", width: 1280, height: 800, mobile: false },
 ] as const;
 

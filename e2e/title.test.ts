@@ -32,8 +32,8 @@ describe("first start", () => {
     await page.goto(served.app.url);
 
     const progress = page.locator(".tv-title [role=status]");
-    // The box names the episode, then the percentage with its lit segments, then the file.
-    await expect.poll(() => progress.textContent(), { timeout: 30_000 }).toMatch(/\d+%\S+\.json$/);
+    // The box names the episode, then the percentage with its lit segments; no file name.
+    await expect.poll(() => progress.textContent(), { timeout: 30_000 }).toMatch(/\d+%$/);
     const [text, lit] = await progress.evaluate(
       (box, accent) => [
         box.textContent ?? "",

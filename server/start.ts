@@ -57,11 +57,24 @@ async function main(): Promise<void> {
   }
   if (values.https) console.log("  (self-signed certificate: the browser asks once to accept it)");
 
+  let stopping = false;
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  process.on("SIGHUP", stop);
+  // npm runs the server under a shell that does not pass a stop on: once the shell is gone (npm
+  // stopped it), this process has a new parent, and stops too instead of serving on unseen.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,8 @@
-// The running download's box on the title: which episode, ten segments, the percentage, the file.
+// The running download's box, on the title and in the episodes panel: which episode by its name,
+// ten segments and the percentage. File names mean nothing to a player and are not shown.
 
 import type { GameController } from "../controller";
-import { bodyStyle, cssColor, labelStyle, PixelBox, palette, Segments } from "../ui";
+import { cssColor, labelStyle, PixelBox, palette, Segments } from "../ui";
 
 export function _DownloadProgress(props: { controller: GameController }) {
   const c = props.controller;
@@ -26,9 +27,6 @@ export function _DownloadProgress(props: { controller: GameController }) {
           <Segments lit={lit} color={accent} height={10} />
         </div>
         <span style={{ ...labelStyle(palette.text, 10), marginLeft: "8px" }}>{`${pct}%`}</span>
-      </div>
-      <div style={{ ...bodyStyle(c, palette.dim, 18), marginTop: "2px", minHeight: "1lh" }}>
-        {c.downloadFile}
       </div>
     </PixelBox>
   );

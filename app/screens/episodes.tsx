@@ -4,6 +4,7 @@ import type { CatalogEntry, EntryState } from "../catalog";
 import type { GameController } from "../controller";
 import {
   bodyStyle,
+  closePanels,
   cssColor,
   labelStyle,
   openPanel,
@@ -12,8 +13,8 @@ import {
   PixelButton,
   palette,
   useGame,
-  usePage,
 } from "../ui";
+import { _DownloadProgress } from "./download-progress";
 
 export function _badgeFor(c: GameController, state: EntryState): string {
   switch (state) {
@@ -38,9 +39,19 @@ export function installedVer(c: GameController, entry: CatalogEntry): string {
   return c.installedVersion(entry) ?? "—";
 }
 
+/** Parts read as sentences: a full stop after each one that does not end a sentence already. */
+export function spoken(parts: readonly (string | null)[]): string {
+  return parts
+    .filter((p): p is string => p !== null && p.trim() !== "")
+    .map((p, i, all) => {
+      const text = p.trim();
+      return i === all.length - 1 || /[.!?…:;]$/.test(text) ? text : `${text}.`;
+    })
+    .join(" ");
+}
+
 function EpisodeItem(props: { entry: CatalogEntry }) {
   const c = useGame();
-  const page = usePage();
   const { entry } = props;
   const state = c.entryState(entry);
   const enabled = state !== "soon" && state !== "updateapp" && state !== "downloading";
@@ -57,9 +68,13 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       : null;
 
   const onTap = () => {
-    page.close();
+    // A download shows its progress here, where it was started; the panel stays.
     if (state === "scarica" || state === "aggiorna") void c.downloadEpisode(entry.id);
-    else void c.startEpisode(entry.id);
+    else {
+      // The episode opens on the title: the menu this panel may have come from goes too.
+      closePanels();
+      void c.startEpisode(entry.id);
+    }
   };
 
   const title = entry.titleFor(c.lang).toUpperCase();
@@ -69,7 +84,7 @@ function EpisodeItem(props: { entry: CatalogEntry }) {
       class="tv-btn tv-episode"
       disabled={!enabled}
       onClick={onTap}
-      aria-label={`${entry.titleFor(c.lang)}. ${desc}. ${badge}${failed === null ? "" : `. ${failed}`}`}
+      aria-label={spoken([entry.titleFor(c.lang), desc, badge, failed])}
       style={{ marginBottom: "8px" }}
     >
       <PixelBox
@@ -115,6 +130,11 @@ export function EpisodesPanel() {
   const c = useGame();
   return (
     <PanelFrame title={c.t("ep.title")}>
+      {c.downloading !== "" && (
+        <div style={{ flex: "none", marginBottom: "8px" }}>
+          <_DownloadProgress controller={c} />
+        </div>
+      )}
       <div class="tv-scroll" style={{ flex: "1 1 auto" }}>
         {c.catalog.map((entry) => (
           <EpisodeItem key={entry.id} entry={entry} />
@@ -146,9 +166,12 @@ export function TipPanel() {
         <p style={{ ...bodyStyle(c, palette.text, 22), margin: 0, whiteSpace: "pre-wrap" }}>
           {c.t("tip.body")}
         </p>
-        <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "10px 0 0", whiteSpace: "pre-wrap" }}>
-          {c.t("tip.soon")}
-        </p>
+        {/* Only while the list has an episode still to come. */}
+        {c.catalog.some((e) => c.entryState(e) === "soon") && (
+          <p style={{ ...bodyStyle(c, palette.dim, 20), margin: "10px 0 0", whiteSpace: "pre-wrap" }}>
+            {c.t("tip.soon")}
+          </p>
+        )}
       </PixelBox>
     </PanelFrame>
   );

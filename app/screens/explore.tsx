@@ -187,7 +187,8 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
 function showLookResult(c: GameController, lines: readonly Msg[], then: () => void): void {
   requestAnimationFrame(() => {
     void openDialog<true>((close) => <_LookResult controller={c} lines={lines} close={() => close(true)} />, {
-      barrier: "rgba(0, 0, 0, 0.6)",
+      // Dark enough that the text behind does not show as half lines around the dialog.
+      barrier: "rgba(0, 0, 0, 0.88)",
       maxWidth: 340,
       label: c.t("look.title"),
     }).then(then);
@@ -315,22 +316,26 @@ export function ExploreScreen() {
   if (engine === null) return null;
 
   return (
-    <div class="tv-screen tv-explore">
-      <StatusBar />
-      <CellHead />
-      {/* Hidden, not dropped, under a panel: closing the panel rebuilds nothing, and the text
+    <div class="tv-screen tv-explore tv-split">
+      <div class="tv-pane">
+        <StatusBar />
+        <CellHead />
+      </div>
+      <div class="tv-pane">
+        {/* Hidden, not dropped, under a panel: closing the panel rebuilds nothing, and the text
           keeps its place. */}
-      <_textBox boxRef={textBox} hidden={c.panel !== Panel.none} />
-      {c.panel === Panel.look ? (
-        <_lookPanel />
-      ) : c.panel === Panel.actions ? (
-        <_actionsPanel verb={selectedVerb} setVerb={setSelectedVerb} />
-      ) : null}
-      {engine.canRest && c.panel === Panel.none && (
-        <PixelButton label={c.t("rest.title")} primary height={44} onTap={rest} />
-      )}
-      <DirRow />
-      <NavRow />
+        <_textBox boxRef={textBox} hidden={c.panel !== Panel.none} />
+        {c.panel === Panel.look ? (
+          <_lookPanel />
+        ) : c.panel === Panel.actions ? (
+          <_actionsPanel verb={selectedVerb} setVerb={setSelectedVerb} />
+        ) : null}
+        {engine.canRest && c.panel === Panel.none && (
+          <PixelButton label={c.t("rest.title")} primary height={44} onTap={rest} />
+        )}
+        <DirRow />
+        <NavRow />
+      </div>
     </div>
   );
 }

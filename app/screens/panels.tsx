@@ -21,9 +21,6 @@ import {
 import { useFittedRow } from "../ui/row-labels";
 import { EpisodesPanel } from "./episodes";
 
-/** Items the pack offers to use directly. */
-const USABLE = new Set(["pozione", "carne_secca"]);
-
 export function MenuPanel() {
   const c = useGame();
   const page = usePage();
@@ -104,7 +101,8 @@ export function PackPanel() {
                   </div>
                   <div style={bodyStyle(c, palette.dim, 19)}>{c.t(`i.${id}.desc`)}</div>
                 </div>
-                {USABLE.has(id) && (
+                {/* Any item the episode has a use for here and now, as Actions → Use would find it. */}
+                {engine.actionFor("use", id) !== undefined && (
                   <PixelButton
                     label={c.t("pack.use")}
                     primary

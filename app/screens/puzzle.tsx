@@ -76,70 +76,74 @@ export function PuzzleScreen() {
   const complete = puzzle.complete;
 
   return (
-    <div class="tv-roll-screen">
-      <StatusBar />
-      <h1 class="tv-roll-title" style={labelStyle(accent, 13)}>
-        {c.t("puzzle.title").toUpperCase()}
-      </h1>
-      <SceneView scene="davanti_nuraghe" />
-      <PixelBox borderColor={palette.buttonBorder} fillColor={palette.boxFill} inset={8}>
-        <div class="tv-known">
-          <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
-          <span style={bodyStyle(c, accent, 22)}>{`${known}/${unique.length}`}</span>
-        </div>
-        <div class="tv-signs">
-          {puzzle.signs.map((sign, i) => (
-            <div key={i}>{_signCell(c, puzzle, sign, accent, selectedSign, pick, i)}</div>
-          ))}
-        </div>
-        <p style={{ ...bodyStyle(c, palette.dim, 19), margin: 0 }}>
-          {c.t(complete ? "puzzle.hint.done" : "puzzle.hint")}
-        </p>
-      </PixelBox>
-      <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
-        <div aria-live="polite">
-          {c.puzzleLines.map((line, i) => (
-            <div key={i} style={{ marginTop: i === 0 ? 0 : "6px" }}>
-              <MsgText text={msgString(c, line)} color={palette.text} size={22} />
-            </div>
-          ))}
-        </div>
-        {selectedSign !== "" && (
-          <div style={{ marginTop: c.puzzleLines.length > 0 ? "10px" : 0 }}>
-            <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
-            <div class="tv-choices">
-              {puzzle.choices.map((choice) => (
-                <PixelButton
-                  key={choice}
-                  label={choice}
-                  height={44}
-                  fontSize={16}
-                  selected={choice === current}
-                  onTap={() => {
-                    puzzle.assign(selectedSign, choice);
-                    c.notify();
-                  }}
-                  style={{ width: "64px", flex: "none" }}
-                />
-              ))}
-            </div>
+    <div class="tv-roll-screen tv-split">
+      <div class="tv-pane">
+        <StatusBar />
+        <h1 class="tv-roll-title" style={labelStyle(accent, 13)}>
+          {c.t("puzzle.title").toUpperCase()}
+        </h1>
+        <SceneView scene="davanti_nuraghe" />
+      </div>
+      <div class="tv-pane">
+        <PixelBox borderColor={palette.buttonBorder} fillColor={palette.boxFill} inset={8}>
+          <div class="tv-known">
+            <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
+            <span style={bodyStyle(c, accent, 22)}>{`${known}/${unique.length}`}</span>
           </div>
-        )}
-      </PixelBox>
-      <div class="tv-roll-buttons" style={{ height: "54px" }}>
-        <PixelButton
-          label={c.t("close")}
-          height={54}
-          onTap={() => c.puzzleLeave()}
-          style={{ flex: "1 1 0" }}
-        />
-        <PixelButton
-          label={c.t("puzzle.read")}
-          height={54}
-          primary={complete}
-          onTap={complete ? () => c.puzzleSubmit() : undefined}
-          style={{ flex: "2 1 0" }}
-        />
+          <div class="tv-signs">
+            {puzzle.signs.map((sign, i) => (
+              <div key={i}>{_signCell(c, puzzle, sign, accent, selectedSign, pick, i)}</div>
+            ))}
+          </div>
+          <p style={{ ...bodyStyle(c, palette.dim, 19), margin: 0 }}>
+            {c.t(complete ? "puzzle.hint.done" : "puzzle.hint")}
+          </p>
+        </PixelBox>
+        <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
+          <div aria-live="polite">
+            {c.puzzleLines.map((line, i) => (
+              <div key={i} style={{ marginTop: i === 0 ? 0 : "6px" }}>
+                <MsgText text={msgString(c, line)} color={palette.text} size={22} />
+              </div>
+            ))}
+          </div>
+          {selectedSign !== "" && (
+            <div style={{ marginTop: c.puzzleLines.length > 0 ? "10px" : 0 }}>
+              <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
+              <div class="tv-choices">
+                {puzzle.choices.map((choice) => (
+                  <PixelButton
+                    key={choice}
+                    label={choice}
+                    height={44}
+                    fontSize={16}
+                    selected={choice === current}
+                    onTap={() => {
+                      puzzle.assign(selectedSign, choice);
+                      c.notify();
+                    }}
+                    style={{ width: "64px", flex: "none" }}
+                  />
+                ))}
+              </div>
+            </div>
+          )}
+        </PixelBox>
+        <div class="tv-roll-buttons" style={{ height: "54px" }}>
+          <PixelButton
+            label={c.t("close")}
+            height={54}
+            onTap={() => c.puzzleLeave()}
+            style={{ flex: "1 1 0" }}
+          />
+          <PixelButton
+            label={c.t("puzzle.read")}
+            height={54}
+            primary={complete}
+            onTap={complete ? () => c.puzzleSubmit() : undefined}
+            style={{ flex: "2 1 0" }}
+          />
+        </div>
       </div>
     </div>
   );

@@ -78,7 +78,8 @@ function DiceRow(props: { controller: GameController; session: RollSession }) {
       class="tv-dice-row"
       borderColor={cssColor(c.accentColor)}
       fillColor={palette.selectedFill}
-      inset={{ top: 6, right: 6, bottom: 4, left: 6 }}
+      // Room for a held die's frame inside the tray's border, at either end of the row.
+      inset={{ top: 8, right: 10, bottom: 6, left: 10 }}
     >
       {dice.map((value, i) => {
         const held = session.held.has(i);
@@ -180,37 +181,41 @@ export function TrialScreen() {
   const accent = cssColor(c.accentColor);
   const meets = trial.meets;
   return (
-    <div class="tv-roll-screen">
-      <StatusBar />
-      <Title text={c.t(trial.titleKey)} accent={accent} />
-      <SceneView scene={trial.scene} />
-      <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
-        {/* A message control rather than plain text: the authors mark the needed hand with [[ ]]. */}
-        <MsgText text={c.t(trial.needKey)} color={palette.message} size={22} />
-        {trial.failKey !== null && (
-          <div style={{ marginTop: "8px" }} aria-live="polite">
-            <MsgText text={c.t(trial.failKey)} color={palette.text} size={22} />
-          </div>
-        )}
-      </PixelBox>
-      {_diceRow(c, trial)}
-      <p class="tv-hand-line" style={{ ...bodyStyle(c, meets ? accent : palette.text, 23) }}>
-        {`${c.t("trial.hand")}: ${_handName(c, trial.hand.type)}${meets ? "  ✓" : ""}`}
-      </p>
-      <Row height={44}>
-        {rerollButton(c, trial, 1)}
-        {trial.hasScroll && scrollButton(c, trial)}
-      </Row>
-      <Row height={54}>
-        <RowButton shares={1} label={c.t("close")} height={54} onTap={() => c.trialLeave()} />
-        <RowButton
-          shares={2}
-          label={c.t("trial.confirm")}
-          height={54}
-          primary
-          onTap={() => c.trialConfirm()}
-        />
-      </Row>
+    <div class="tv-roll-screen tv-split">
+      <div class="tv-pane">
+        <StatusBar />
+        <Title text={c.t(trial.titleKey)} accent={accent} />
+        <SceneView scene={trial.scene} />
+      </div>
+      <div class="tv-pane">
+        <PixelBox class="tv-roll-fill" borderColor={palette.frame} fillColor={palette.boxFill} inset={10}>
+          {/* A message control rather than plain text: the authors mark the needed hand with [[ ]]. */}
+          <MsgText text={c.t(trial.needKey)} color={palette.message} size={22} />
+          {trial.failKey !== null && (
+            <div style={{ marginTop: "8px" }} aria-live="polite">
+              <MsgText text={c.t(trial.failKey)} color={palette.text} size={22} />
+            </div>
+          )}
+        </PixelBox>
+        {_diceRow(c, trial)}
+        <p class="tv-hand-line" style={{ ...bodyStyle(c, meets ? accent : palette.text, 23) }}>
+          {`${c.t("trial.hand")}: ${_handName(c, trial.hand.type)}${meets ? "  ✓" : ""}`}
+        </p>
+        <Row height={44}>
+          {rerollButton(c, trial, 1)}
+          {trial.hasScroll && scrollButton(c, trial)}
+        </Row>
+        <Row height={54}>
+          <RowButton shares={1} label={c.t("close")} height={54} onTap={() => c.trialLeave()} />
+          <RowButton
+            shares={2}
+            label={c.t("trial.confirm")}
+            height={54}
+            primary
+            onTap={() => c.trialConfirm()}
+          />
+        </Row>
+      </div>
     </div>
   );
 }
@@ -250,105 +255,120 @@ export function CombatScreen() {
   };
 
   return (
-    <div class="tv-roll-screen">
-      <StatusBar />
-      <Title text={c.t(fight.titleKey)} accent={accent} />
-      <SceneView scene={_fightScene(c, fight)} />
-      <PixelBox
-        class="tv-enemy-bar"
-        borderColor={palette.frame}
-        fillColor={palette.boxFill}
-        inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
-      >
-        <span style={labelStyle(palette.dim, 10)}>{c.t(`enc.${fight.id}.group`).toUpperCase()}</span>
-        <span style={{ ...bodyStyle(c, palette.text, 22), marginLeft: "8px" }}>
-          {c.t(
-            "combat.alive",
-            new Map([
-              ["a", String(fight.aliveCount)],
-              ["b", String(fight.enemyTotal)],
-            ]),
-          )}
-        </span>
-        <span class="tv-enemy-stats">
-          <EnemyStat caption={c.t("combat.armor")} value={String(enemy.armor)} />
-          {/* How many of the enemy's attacks a look has named so far. */}
-          <EnemyStat caption={c.t("combat.examined")} value={`${fight.examined}/${enemy.attacks.length}`} />
-        </span>
-      </PixelBox>
-      <PixelBox class="tv-roll-fill tv-log" borderColor={palette.frame} fillColor={palette.boxFill} inset={0}>
-        <div class="tv-log-scroll" ref={log} role="log" aria-live="polite">
-          <MsgText text={c.t(fight.introKey)} color={palette.message} size={22} />
-          {fight.log.map((line, i) => (
-            <div key={i} style={{ marginTop: "6px" }}>
-              <MsgText text={_logText(c, line)} color={palette.text} size={22} />
-            </div>
-          ))}
-          {fight.result !== null && (
-            <p style={{ ...bodyStyle(c, accent, 24), margin: "6px 0 0" }}>{c.t(RESULT_KEYS[fight.result])}</p>
-          )}
-        </div>
-      </PixelBox>
-      {fight.result !== null ? (
-        <PixelButton
-          label={c.t("combat.continue")}
-          height={58}
-          primary
-          onTap={() => c.finishCombat()}
-          style={{ width: "100%", flex: "none" }}
-        />
-      ) : (
-        <>
-          {_diceRow(c, fight)}
-          <p class="tv-hand-line" style={bodyStyle(c, palette.text, 22)}>
-            {`${c.t("combat.hand")}: ${_handName(c, hand.type)} · ${hand.value} − ${enemy.armor} = ${fight.strikeDamage} ${c.t("combat.damage")}`}
-          </p>
-          <Row height={44}>
-            {rerollButton(c, fight, 2)}
-            {fight.swordRerolls > 0 && (
+    <div class="tv-roll-screen tv-split">
+      <div class="tv-pane">
+        <StatusBar />
+        <Title text={c.t(fight.titleKey)} accent={accent} />
+        <SceneView scene={_fightScene(c, fight)} />
+      </div>
+      <div class="tv-pane">
+        <PixelBox
+          class="tv-enemy-bar"
+          borderColor={palette.frame}
+          fillColor={palette.boxFill}
+          inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
+        >
+          <span style={labelStyle(palette.dim, 10)}>{c.t(`enc.${fight.id}.group`).toUpperCase()}</span>
+          <span style={{ ...bodyStyle(c, palette.text, 22), marginLeft: "8px" }}>
+            {c.t(
+              "combat.alive",
+              new Map([
+                ["a", String(fight.aliveCount)],
+                ["b", String(fight.enemyTotal)],
+              ]),
+            )}
+          </span>
+          <span class="tv-enemy-stats">
+            <EnemyStat caption={c.t("combat.armor")} value={String(enemy.armor)} />
+            {/* How many of the enemy's attacks a look has named so far. */}
+            <EnemyStat caption={c.t("combat.examined")} value={`${fight.examined}/${enemy.attacks.length}`} />
+          </span>
+        </PixelBox>
+        <PixelBox
+          class="tv-roll-fill tv-log"
+          borderColor={palette.frame}
+          fillColor={palette.boxFill}
+          inset={0}
+        >
+          <div class="tv-log-scroll" ref={log} role="log" aria-live="polite">
+            <MsgText text={c.t(fight.introKey)} color={palette.message} size={22} />
+            {fight.log.map((line, i) => (
+              <div key={i} style={{ marginTop: "6px" }}>
+                <MsgText text={_logText(c, line)} color={palette.text} size={22} />
+              </div>
+            ))}
+            {fight.result !== null && (
+              <p style={{ ...bodyStyle(c, accent, 24), margin: "6px 0 0" }}>
+                {c.t(RESULT_KEYS[fight.result])}
+              </p>
+            )}
+          </div>
+        </PixelBox>
+        {fight.result !== null ? (
+          <PixelButton
+            label={c.t("combat.continue")}
+            height={58}
+            primary
+            onTap={() => c.finishCombat()}
+            style={{ width: "100%", flex: "none" }}
+          />
+        ) : (
+          <>
+            {_diceRow(c, fight)}
+            <p class="tv-hand-line" style={bodyStyle(c, palette.text, 22)}>
+              {`${c.t("combat.hand")}: ${_handName(c, hand.type)} · ${hand.value} − ${enemy.armor} = ${fight.strikeDamage} ${c.t("combat.damage")}`}
+            </p>
+            <Row height={44}>
+              {rerollButton(c, fight, 2)}
+              {fight.swordRerolls > 0 && (
+                <RowButton
+                  shares={2}
+                  label={`${c.t("combat.sword")} ${fight.swordRerolls}`}
+                  selected
+                  height={44}
+                  onTap={act(() => fight.swordReroll())}
+                />
+              )}
+              {fight.hasScroll && scrollButton(c, fight)}
+              {fight.hasTorchAction && (
+                <RowButton
+                  shares={1}
+                  label={c.t("combat.torch")}
+                  height={44}
+                  onTap={act(() => fight.useTorch())}
+                />
+              )}
+            </Row>
+            <Row height={54}>
               <RowButton
                 shares={2}
-                label={`${c.t("combat.sword")} ${fight.swordRerolls}`}
-                semanticLabel={c.t("log.sword")}
-                selected
-                height={44}
-                onTap={act(() => fight.swordReroll())}
+                label={c.t("combat.strike")}
+                height={54}
+                primary
+                onTap={act(() => fight.strike())}
               />
-            )}
-            {fight.hasScroll && scrollButton(c, fight)}
-            {fight.hasTorchAction && (
               <RowButton
                 shares={1}
-                label={c.t("combat.torch")}
-                height={44}
-                onTap={act(() => fight.useTorch())}
+                label={c.t("combat.drink")}
+                height={54}
+                onTap={fight.hasPotion ? act(() => fight.drink()) : undefined}
               />
-            )}
-          </Row>
-          <Row height={54}>
-            <RowButton
-              shares={2}
-              label={c.t("combat.strike")}
-              height={54}
-              primary
-              onTap={act(() => fight.strike())}
-            />
-            <RowButton
-              shares={1}
-              label={c.t("combat.drink")}
-              height={54}
-              onTap={fight.hasPotion ? act(() => fight.drink()) : undefined}
-            />
-            <RowButton
-              shares={1}
-              label={c.t("combat.flee")}
-              height={54}
-              onTap={fight.canFlee ? act(() => fight.flee()) : undefined}
-            />
-            <RowButton shares={1} label={c.t("combat.look")} height={54} onTap={act(() => fight.examine())} />
-          </Row>
-        </>
-      )}
+              <RowButton
+                shares={1}
+                label={c.t("combat.flee")}
+                height={54}
+                onTap={fight.canFlee ? act(() => fight.flee()) : undefined}
+              />
+              <RowButton
+                shares={1}
+                label={c.t("combat.look")}
+                height={54}
+                onTap={act(() => fight.examine())}
+              />
+            </Row>
+          </>
+        )}
+      </div>
     </div>
   );
 }

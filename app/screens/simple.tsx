@@ -24,23 +24,27 @@ export function _Card(props: {
   const c = useGame();
   const accent = cssColor(c.accentColor);
   return (
-    <div class="tv-card">
-      <SceneView scene={props.scene} />
-      <div style={{ height: "14px" }} />
-      {props.title !== "" && (
-        <h1 class="tv-card-title" style={labelStyle(accent, 13)}>
-          {props.title.toUpperCase()}
-        </h1>
-      )}
-      <div style={{ height: "8px" }} />
-      <div class="tv-card-text">
-        {props.paragraphs.map((text, i) => (
-          <div key={i} style={{ marginBottom: "10px" }}>
-            <MsgText text={text} color={palette.text} size={24} />
-          </div>
-        ))}
+    <div class="tv-card tv-split">
+      <div class="tv-pane">
+        <SceneView scene={props.scene} />
+        <div class="tv-card-space" style={{ height: "14px" }} />
+        {props.title !== "" && (
+          <h1 class="tv-card-title" style={labelStyle(accent, 13)}>
+            {props.title.toUpperCase()}
+          </h1>
+        )}
       </div>
-      <div class="tv-card-actions">{props.actions}</div>
+      <div class="tv-pane">
+        <div class="tv-card-space" style={{ height: "8px" }} />
+        <div class="tv-card-text">
+          {props.paragraphs.map((text, i) => (
+            <div key={i} style={{ marginBottom: "10px" }}>
+              <MsgText text={text} color={palette.text} size={24} />
+            </div>
+          ))}
+        </div>
+        <div class="tv-card-actions">{props.actions}</div>
+      </div>
     </div>
   );
 }

@@ -4,7 +4,7 @@ export { confirmDialog } from "./confirm";
 export { DieView } from "./die-view";
 export { _GridPainter, GlyphView } from "./grid";
 export { highlightRuns, MsgText, msgString, Paragraphs } from "./msg-text";
-export { openDialog, openPanel, PageHost, usePage } from "./pages";
+export { closePanels, openDialog, openPanel, PageHost, usePage } from "./pages";
 export { cssColor, palette } from "./palette";
 export { PanelFrame } from "./panel-frame";
 export { _StepClipper, boxStyle, PixelBox } from "./pixel-box";

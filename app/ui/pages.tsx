@@ -8,6 +8,8 @@ import type { GameController } from "../controller";
 import { cssColor, paletteVars, primaryBorder } from "./palette";
 import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
+import { useScreenFocus } from "./screen-focus";
+import { useTapGuard } from "./tap-guard";
 import { textFactor } from "./text-style";
 
 interface Layer {
@@ -123,6 +125,12 @@ class PageStack {
       }, 1000);
     } else this.truncate(index);
   }
+
+  /** Closes every layer. */
+  closeAll(): void {
+    const bottom = this.layers[0];
+    if (bottom !== undefined) this.close(bottom.id);
+  }
 }
 
 /** The stack of the PageHost on the page; the functions below open and count its layers. */
@@ -136,6 +144,11 @@ function stack(): PageStack {
 /** Pushes a full page above the current screen; returns at once. */
 export function openPanel(panel: ComponentChildren): void {
   stack().push(() => ({ kind: "page", content: panel }));
+}
+
+/** Closes every page and dialog: the choice made in one leads to another screen. */
+export function closePanels(): void {
+  stack().closeAll();
 }
 
 export interface DialogOptions {
@@ -302,6 +315,8 @@ export function PageHost(props: { children?: ComponentChildren }) {
   const [pages] = useState(() => new PageStack());
   const layers = useLayers(pages);
   const app = useRef<HTMLDivElement>(null);
+  useTapGuard(app, c, layers.length);
+  useScreenFocus(app, c);
 
   useLayoutEffect(() => {
     shown = pages;

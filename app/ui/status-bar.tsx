@@ -42,9 +42,8 @@ function Bar() {
         borderColor={palette.frame}
         fillColor={palette.boxFill}
         inset={{ top: 6, right: 8, bottom: 6, left: 8 }}
-        // Never narrower than the ten cells (3 + 8 + 100 + 3 px): on a narrow phone a long time of
-        // day ("Mezzogiorno · Giorno 1") wraps instead, and the number goes under the bar.
-        style={{ flex: "1 1 0", minWidth: "114px" }}
+        // Sized in app.css: the bar keeps its number beside it, the time of day wraps instead.
+        class="tv-hp-box"
         role="group"
         aria-label={`${hpCaption} ${hp}`}
       >
@@ -73,7 +72,7 @@ function Bar() {
         borderColor={palette.frame}
         fillColor={palette.boxFill}
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
-        style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}
+        style={{ flex: "0 1 auto", minWidth: "min-content", display: "flex", alignItems: "center" }}
       >
         <span style={{ ...meaningStyle(c, accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
       </PixelBox>

@@ -221,10 +221,11 @@ const DRAWN: SceneDef[] = [
       ] as const) {
         c.stamp(STANDING_STONE.slice(0, 8), x, y - 2);
       }
-      dice(c, 18, 39, 5);
-      dice(c, 30, 40, 3);
-      dice(c, 56, 40, 6);
-      dice(c, 68, 39, 1);
+      // Whole on the grass, above the picture's bottom edge.
+      dice(c, 18, 37, 5);
+      dice(c, 30, 38, 3);
+      dice(c, 56, 38, 6);
+      dice(c, 68, 37, 1);
     },
   },
   {
