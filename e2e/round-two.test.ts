@@ -181,28 +181,38 @@ describe("taps", () => {
     expect(await page.locator(".tv-log-scroll .tv-msg").count()).toBe(1);
     const at = await centre(reroll);
 
-    // A finger already down when the button appears under it: lifting it there is no tap.
-    await expect.poll(() => readSave(page)).toContain('"cell":"arena"');
-    await page.reload();
-    await titleReady(page);
-    await tap(page, t("title.continue"));
-    await page.locator(".tv-explore").waitFor();
-    await settled(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    await page.keyboard.press("ArrowRight");
-    await reroll.waitFor();
-    await settled(page);
-    await page.evaluate(() => {
-      window.addEventListener("click", () => document.body.setAttribute("data-clicked", ""), true);
-    });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await expect.poll(() => page.locator("body").getAttribute("data-clicked")).toBe("");
-    expect(await reroll.isVisible()).toBe(true);
-    expect(await page.locator(".tv-log-scroll .tv-msg").count()).toBe(1);
     await page.context().close();
+
+    // A finger already down when the button appears under it: lifting it there is no tap. A fresh
+    // game walks to the same spot (a reload would bring the fight back, as it must).
+    const page2 = await phonePage(browser);
+    await fixClock(page2);
+    await page2.goto(app.url);
+    await titleReady(page2);
+    await newGame(page2, t);
+    await move(page2, "E");
+    await settled(page2);
+    await fingerDownAcrossTheFight(page2, at);
   });
 });
+
+/** Holds a finger at `at`, walks into the fight by key, and lifts the finger over "Rilancia". */
+async function fingerDownAcrossTheFight(page: Page, at: { x: number; y: number }): Promise<void> {
+  const reroll = button(page, `${t("combat.reroll")} 1`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  await page.keyboard.press("ArrowRight");
+  await reroll.waitFor();
+  await settled(page);
+  await page.evaluate(() => {
+    window.addEventListener("click", () => document.body.setAttribute("data-clicked", ""), true);
+  });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect.poll(() => page.locator("body").getAttribute("data-clicked")).toBe("");
+  expect(await reroll.isVisible()).toBe(true);
+  expect(await page.locator(".tv-log-scroll .tv-msg").count()).toBe(1);
+  await page.context().close();
+}
 
 /** Every button drawn on the screen (and in an open panel) lies inside the window. */
 async function offScreen(page: Page): Promise<string[]> {
@@ -239,11 +249,11 @@ describe("a phone held sideways (844×390)", () => {
     expect(await offScreen(page)).toEqual([]);
     await tap(page, t("actions"));
 
+    // Back to the start through a new game: a reload would bring the open challenge back.
     const again = async (...dirs: ("N" | "S" | "E" | "W")[]) => {
       await page.reload();
       await titleReady(page);
-      await tap(page, t("title.continue"));
-      await page.locator(".tv-explore").waitFor();
+      await newGame(page, t);
       for (const d of dirs) await move(page, d);
     };
     await move(page, "N"); // the trial
@@ -252,7 +262,7 @@ describe("a phone held sideways (844×390)", () => {
     await again("E", "E"); // the fight with every button a fight can show
     await button(page, t("combat.strike")).waitFor();
     expect(await offScreen(page)).toEqual([]);
-    await again("W", "W"); // the inscription
+    await again("W"); // the inscription
     await button(page, t("puzzle.read")).waitFor();
     expect(await offScreen(page)).toEqual([]);
     await again("S", "E"); // the end
