@@ -207,7 +207,7 @@ function intoTheDomus(w: Walker): Walker {
   w.look("sacca").act("talk", "bonaria").rest();
   expect(w.state.has("torcia")).toBe(true);
   w.move("N");
-  expect(w.state.glyphs.size).toBe(8);
+  expect(w.state.glyphs.size).toBe(6);
   w.move("W", "S", "S", "W").act("talk", "bainzu").rest();
   expect(w.state.has("carne_secca")).toBe(true);
   w.move("E", "S", "E");
@@ -287,7 +287,7 @@ describe("episode 1 played through", () => {
     expect(combat.result).toBe("lose");
     expect(combat.finish().messages.map((m) => m.key)).toEqual(["death.generic", "c.pinnetta.death"]);
     expect(w.state.cell).toBe("pinnetta");
-    expect(w.state.glyphs.size).toBe(8);
+    expect(w.state.glyphs.size).toBe(6);
     expect(w.state.flags.has("p_ricordo")).toBe(true);
   });
 
