@@ -354,6 +354,31 @@ describe("episode 1 cannot be soft-locked", () => {
   });
 });
 
+describe("episode 1 puzzles", () => {
+  const signsOf = (id: string) =>
+    new Set((world.doc.puzzles as Record<string, { signs: string[] }>)[id]?.signs ?? []);
+  /** Every sign an effect anywhere in the document teaches. */
+  function glyphs(v: unknown, out = new Set<string>()): Set<string> {
+    if (Array.isArray(v)) for (const x of v) glyphs(x, out);
+    else if (v !== null && typeof v === "object") {
+      const o = v as Record<string, unknown>;
+      if (o.t === "glyph") out.add(o.id as string);
+      for (const x of Object.values(o)) glyphs(x, out);
+    }
+    return out;
+  }
+  const taught = glyphs(world.doc);
+  const unknown = (id: string, known: Set<string>) => [...signsOf(id)].filter((s) => !known.has(s)).sort();
+
+  // Each inscription is worked out from a few signs the world points at, never read off a lesson.
+  it("leaves two or three signs of each inscription to work out, the tomb read or not", () => {
+    expect(taught.size).toBeGreaterThan(0);
+    expect(unknown("giganti", taught)).toEqual(["g", "i", "n"]);
+    expect(unknown("janas", taught)).toEqual(["j", "n", "s"]);
+    expect(unknown("janas", new Set([...taught, ...signsOf("giganti")]))).toEqual(["j", "s"]);
+  });
+});
+
 describe("episode 1 balance", () => {
   // Each fight from where the explorer first meets it, hurt by the fights on the way.
   let balance: Balance | undefined;
