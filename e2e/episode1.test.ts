@@ -1,6 +1,7 @@
 // Episode 1 as a player meets it in Chromium: downloaded from the real server's catalog, started
 // from the episodes panel, and its first minutes played through the screens, across a reload.
 
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { GameState } from "../core/state";
@@ -19,7 +20,11 @@ import {
 import { writeDoc } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
 
-const t = textsFor("catalog/episodes/episodio_1/strings_it.json");
+// The texts of the package the catalog hands out: the player downloads that one, not the working folder.
+const catalog = JSON.parse(readFileSync("catalog/catalog.json", "utf8")) as {
+  episodes: { id: string; url: string }[];
+};
+const t = textsFor(`catalog/${catalog.episodes.find((e) => e.id === "ep1")?.url}strings_it.json`);
 const TITLE = "Episodio 1 · La valle delle janas";
 
 const served = servedApp();

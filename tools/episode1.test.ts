@@ -207,7 +207,7 @@ function intoTheDomus(w: Walker): Walker {
   w.look("sacca").act("talk", "bonaria").rest();
   expect(w.state.has("torcia")).toBe(true);
   w.move("N");
-  expect(w.state.glyphs.size).toBe(8);
+  expect(w.state.glyphs.size).toBe(6);
   w.move("W", "S", "S", "W").act("talk", "bainzu").rest();
   expect(w.state.has("carne_secca")).toBe(true);
   w.move("E", "S", "E");
@@ -287,7 +287,7 @@ describe("episode 1 played through", () => {
     expect(combat.result).toBe("lose");
     expect(combat.finish().messages.map((m) => m.key)).toEqual(["death.generic", "c.pinnetta.death"]);
     expect(w.state.cell).toBe("pinnetta");
-    expect(w.state.glyphs.size).toBe(8);
+    expect(w.state.glyphs.size).toBe(6);
     expect(w.state.flags.has("p_ricordo")).toBe(true);
   });
 
@@ -351,6 +351,31 @@ describe("episode 1 cannot be soft-locked", () => {
       const takesGift = list.some((e) => e.t === "take" && (e.item === "sacca_dadi" || e.item === "fuso"));
       if (takesGift) expect(list.some((e) => e.t === "end")).toBe(true);
     }
+  });
+});
+
+describe("episode 1 puzzles", () => {
+  const signsOf = (id: string) =>
+    new Set((world.doc.puzzles as Record<string, { signs: string[] }>)[id]?.signs ?? []);
+  /** Every sign an effect anywhere in the document teaches. */
+  function glyphs(v: unknown, out = new Set<string>()): Set<string> {
+    if (Array.isArray(v)) for (const x of v) glyphs(x, out);
+    else if (v !== null && typeof v === "object") {
+      const o = v as Record<string, unknown>;
+      if (o.t === "glyph") out.add(o.id as string);
+      for (const x of Object.values(o)) glyphs(x, out);
+    }
+    return out;
+  }
+  const taught = glyphs(world.doc);
+  const unknown = (id: string, known: Set<string>) => [...signsOf(id)].filter((s) => !known.has(s)).sort();
+
+  // Each inscription is worked out from a few signs the world points at, never read off a lesson.
+  it("leaves two or three signs of each inscription to work out, the tomb read or not", () => {
+    expect(taught.size).toBeGreaterThan(0);
+    expect(unknown("giganti", taught)).toEqual(["g", "i", "n"]);
+    expect(unknown("janas", taught)).toEqual(["j", "n", "s"]);
+    expect(unknown("janas", new Set([...taught, ...signsOf("giganti")]))).toEqual(["j", "s"]);
   });
 });
 
