@@ -1,7 +1,6 @@
 // The puzzle screen and the screens that close a stretch of play (rest, arrest, end) in Chromium,
 // on the drill episode.
 
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
@@ -19,6 +18,7 @@ import {
 } from "./drive";
 import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
+import { publishedEnd } from "./published-end";
 import { bestGroup } from "./tactics";
 
 const t = drillTexts;
@@ -235,32 +235,6 @@ describe("on the drill episode", () => {
   });
 });
 
-type Json = { [key: string]: Json } | Json[] | string | number | boolean | null;
-
-/**
- * The "end" of the step that shows `key`, in episode 0 as the catalog publishes it: the browser
- * plays that copy, which names its endings' own texts and pictures only once published again.
- */
-function publishedEnd(key: string): { title?: string; text?: string; scene?: string } {
-  const catalog = JSON.parse(readFileSync(new URL("../catalog/catalog.json", import.meta.url), "utf8"));
-  const url = catalog.episodes.find((e: { id: string }) => e.id === "ep0").url;
-  const find = (v: Json): Json | undefined => {
-    if (v === null || typeof v !== "object") return undefined;
-    const list = Array.isArray(v) ? v : Object.values(v);
-    const shows = list.some((e) => e !== null && typeof e === "object" && !Array.isArray(e) && e.key === key);
-    const end = list.find((e) => e !== null && typeof e === "object" && !Array.isArray(e) && e.t === "end");
-    if (Array.isArray(v) && shows && end !== undefined) return end;
-    for (const inner of list) {
-      const found = find(inner);
-      if (found !== undefined) return found;
-    }
-    return undefined;
-  };
-  const end = find(JSON.parse(readFileSync(new URL(`../catalog/${url}ep.json`, import.meta.url), "utf8")));
-  if (end === undefined) throw new Error(`no ending after "${key}" in episode 0`);
-  return end as { title?: string; text?: string; scene?: string };
-}
-
 describe("episode 0's two endings", () => {
   const real = servedApp();
   let page0: Page;
@@ -299,7 +273,7 @@ describe("episode 0's two endings", () => {
     await expect.poll(() => screenText(page0)).toContain(t0("a.pozzo.fine").split("\n\n")[0]);
     await go(page0, "E");
     await page0.locator(".tv-card").waitFor();
-    const own = publishedEnd("c.pozzo.alba");
+    const own = publishedEnd("ep0", "c.pozzo.alba");
     expect(await page0.locator(".tv-card-title").innerText()).toBe(
       t0(own.title ?? "end.title").toUpperCase(),
     );
@@ -328,7 +302,7 @@ describe("episode 0's two endings", () => {
     await page0.locator(".tv-card").waitFor();
     const arrest = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
     expect(arrest).toEqual([t0("arrest.capitano"), ...t0("arrest.spada").split("\n\n")]);
-    const own = publishedEnd("arrest.spada");
+    const own = publishedEnd("ep0", "arrest.spada");
     expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "arresto"}[-.][^/]*png$`));
     await tap(page0, t0("end.continue"));
     await button(page0, t0("end.replay")).waitFor();

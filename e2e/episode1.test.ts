@@ -18,6 +18,7 @@ import {
 } from "./drive";
 import { writeDoc } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
+import { publishedEnd } from "./published-end";
 
 const t = textsFor("catalog/episodes/episodio_1/strings_it.json");
 const TITLE = "Episodio 1 · La valle delle janas";
@@ -121,7 +122,8 @@ describe("episode 1", () => {
     await panel.getByRole("button", { name: t("v.give"), exact: true }).click();
     await panel.getByRole("button", { name: t("i.fuso.name"), exact: true }).click();
     await page.locator(".tv-card").waitFor();
-    expect(await page.locator(".tv-card .tv-scene").getAttribute("data-scene")).toBe("fine_stanza_janas");
+    const ending = publishedEnd("ep1", "fine.mare");
+    expect(await page.locator(".tv-card .tv-scene").getAttribute("data-scene")).toBe(ending.scene ?? "cella");
     await shot(page, "ep1-end-sea");
     await page.context().close();
   }, 180_000);
