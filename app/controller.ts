@@ -5,7 +5,7 @@
 // time in controller-tabs.ts. Every public operation ends by announcing one change to the
 // subscribers.
 
-import type { Engine, Msg, Outcome } from "../core/engine";
+import type { Ending, Engine, Msg, Outcome } from "../core/engine";
 import { StateError } from "../core/errors";
 import type { JsonObject } from "../core/json";
 import type { CombatSession, PuzzleSession, TrialSession } from "../core/sessions";
@@ -30,6 +30,8 @@ export class GameController extends TabController {
   combat: CombatSession | null = null;
   trial: TrialSession | null = null;
   puzzle: PuzzleSession | null = null;
+  /** What the "end" on screen names of its own, for the arrest and end cards. */
+  ending: Ending | null = null;
   outcomeCount = 0;
 
   // -------------------------------------------------------------------------------------------
@@ -470,6 +472,7 @@ export class GameController extends TabController {
           this.screen = Screen.rest;
           break;
         case "end":
+          this.ending = interaction.ending;
           this.screen = outcome.messages.some((m) => m.key.startsWith("arrest."))
             ? Screen.arrest
             : Screen.end;

@@ -203,11 +203,24 @@ describe("effects", () => {
 
   it.each([
     { t: "rest", want: new Interaction("rest", "") },
-    { t: "end", want: new Interaction("end", "") },
+    { t: "end", want: new Interaction("end", "", { title: null, text: null, scene: null }) },
     { t: "combat", want: new Interaction("combat", "x") },
     { t: "puzzle", want: new Interaction("puzzle", "x") },
   ])("a $t effect requests its screen", ({ t, want }) => {
     expect(runList(engineFor(emptyDoc), [{ t, id: "x" }]).interaction).toEqual(want);
+  });
+
+  it("an end carries the ending's own title, text and picture, and the first end of a step wins", () => {
+    const out = runList(engineFor(emptyDoc), [
+      { t: "end", title: "fine.t", text: "fine.x", scene: "alba" },
+      { t: "end", title: "other" },
+    ]);
+    expect(out.interaction?.ending).toEqual({ title: "fine.t", text: "fine.x", scene: "alba" });
+    expect(runList(engineFor(emptyDoc), [{ t: "end", scene: "alba" }]).interaction?.ending).toEqual({
+      title: null,
+      text: null,
+      scene: "alba",
+    });
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { GameRng } from "./rng";
 import { GameState } from "./state";
 import type { World } from "./world";
 
-export { Interaction, type InteractionType, Msg, Outcome } from "./outcome";
+export { type Ending, Interaction, type InteractionType, Msg, Outcome } from "./outcome";
 
 export interface CellHint {
   d: string;
@@ -189,8 +189,17 @@ export class Engine {
         break;
       }
       case "rest":
-      case "end":
         if (outcome.interaction === null) outcome.interaction = new Interaction(t);
+        break;
+      case "end":
+        if (outcome.interaction === null) {
+          const own = (key: string) => optString(effect, key, null);
+          outcome.interaction = new Interaction(t, "", {
+            title: own("title"),
+            text: own("text"),
+            scene: own("scene"),
+          });
+        }
         break;
     }
   }

@@ -48,7 +48,7 @@ export const EFFECT_OPERANDS: Readonly<Record<string, readonly Operand[]>> = {
   trial: [op("id", "string")],
   puzzle: [op("id", "string")],
   rest: [],
-  end: [],
+  end: [op("title", "string", false), op("text", "string", false), op("scene", "string", false)],
 };
 
 /** The verbs the actions panel offers; an action with any other verb is never offered. */

@@ -17,14 +17,24 @@ export class Msg {
 
 export type InteractionType = "combat" | "trial" | "puzzle" | "rest" | "end";
 
+/** What an "end" names of its own: text keys and a scene id, null where the game's own apply. */
+export interface Ending {
+  readonly title: string | null;
+  readonly text: string | null;
+  readonly scene: string | null;
+}
+
 /** A request for a special screen; `id` names the encounter, trial or puzzle ("" for rest and end). */
 export class Interaction {
   readonly t: InteractionType;
   readonly id: string;
+  /** Only for "end": the ending's own title, text and picture. */
+  readonly ending: Ending | null;
 
-  constructor(t: InteractionType, id = "") {
+  constructor(t: InteractionType, id = "", ending: Ending | null = null) {
     this.t = t;
     this.id = id;
+    this.ending = ending === null ? null : Object.freeze({ ...ending });
     Object.freeze(this);
   }
 }

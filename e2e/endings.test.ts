@@ -18,6 +18,7 @@ import {
 } from "./drive";
 import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
+import { publishedEnd } from "./published-end";
 import { bestGroup } from "./tactics";
 
 const t = drillTexts;
@@ -50,10 +51,16 @@ describe("on the drill episode", () => {
     return page.locator(".tv-card-text .tv-msg").allInnerTexts();
   }
 
+  const sceneOf = (screen: string) => page.locator(`${screen} .tv-scene`).getAttribute("data-scene");
+  const cardTitle = () => page.locator(".tv-card-title").innerText();
+
   describe("puzzle screen", () => {
     it("takes a wrong reading, reveals a sign on the second, and is solved by the right one", async () => {
       await move(page, "W");
       await page.locator(".tv-signs").waitFor();
+      // A puzzle that names no title or picture of its own has the game's.
+      expect(await page.locator(".tv-roll-title").innerText()).toBe(t("puzzle.title").toUpperCase());
+      expect(await sceneOf(".tv-roll-screen")).toBe("davanti_nuraghe");
       // Knowing no sign, the player starts with the first hint filled in and locked.
       expect(await cells(page)).toEqual([
         { reading: "?", picked: false, locked: false },
@@ -106,6 +113,15 @@ describe("on the drill episode", () => {
       expect(await screenText(page)).toContain(t("fx.stele.ok"));
     });
 
+    it("shows an inscription's own title and picture", async () => {
+      await move(page, "S");
+      await act(page, "read", t("o.cartello"));
+      await page.locator(".tv-signs").waitFor();
+      expect(await page.locator(".tv-roll-title").innerText()).toBe(t("fx.cartello.title").toUpperCase());
+      expect(await sceneOf(".tv-roll-screen")).toBe("nicchia_scrigno");
+      await shot(page, "puzzle-own");
+    });
+
     it("closes without a reading", async () => {
       await move(page, "W");
       await page.locator(".tv-signs").waitFor();
@@ -137,12 +153,39 @@ describe("on the drill episode", () => {
       await move(page, "S");
       await move(page, "W");
       await page.locator(".tv-card").waitFor();
-      expect(await page.locator(".tv-card-title").innerText()).toBe(t("fx.guardie").toUpperCase());
+      expect(await cardTitle()).toBe(t("fx.guardie").toUpperCase());
+      expect(await sceneOf(".tv-card")).toBe("arresto");
       const [first, second] = t("arrest.fx").split("\n\n");
       expect(await cardParagraphs(page)).toEqual([t("fx.guardie.text"), first, second]);
       await shot(page, "arrest");
       await tap(page, t("end.continue"));
       await page.locator(".tv-card-title").getByText(t("end.title").toUpperCase()).waitFor();
+      expect(await sceneOf(".tv-card")).toBe("cella");
+    });
+
+    it("an ending of its own shows its title, text and picture", async () => {
+      await move(page, "S");
+      await act(page, "use", t("o.cartello"));
+      await page.locator(".tv-card").waitFor();
+      expect(await cardTitle()).toBe(t("fx.partenza.title").toUpperCase());
+      expect(await cardParagraphs(page)).toEqual([t("fx.partenza"), ...t("fx.partenza.fine").split("\n\n")]);
+      expect(await sceneOf(".tv-card")).toBe("titolo");
+      await shot(page, "end-own");
+    });
+
+    it("an arrest of its own keeps its title and picture on both cards, its text for the end", async () => {
+      await move(page, "S");
+      await act(page, "pull", t("o.cartello"));
+      await page.locator(".tv-card").waitFor();
+      expect(await cardTitle()).toBe(t("fx.furto.title").toUpperCase());
+      expect(await cardParagraphs(page)).toEqual([t("arrest.cartello")]);
+      expect(await sceneOf(".tv-card")).toBe("cella");
+      await shot(page, "arrest-own");
+      await tap(page, t("end.continue"));
+      await page.getByRole("button", { name: t("end.replay") }).waitFor();
+      expect(await cardTitle()).toBe(t("fx.furto.title").toUpperCase());
+      expect(await cardParagraphs(page)).toEqual(t("fx.furto.fine").split("\n\n"));
+      expect(await sceneOf(".tv-card")).toBe("cella");
     });
 
     it("the end screen refuses a replay, opens the episodes, and replays once confirmed", async () => {
@@ -152,6 +195,7 @@ describe("on the drill episode", () => {
       expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
       // The line of the step that ended the episode comes first, then the closing text.
       expect(await cardParagraphs(page)).toEqual([t("fx.fine.text"), ...t("end.text").split("\n\n")]);
+      expect(await sceneOf(".tv-card")).toBe("cella");
       await shot(page, "end");
 
       // Refused: the end screen stays and the save is not touched.
@@ -229,10 +273,13 @@ describe("episode 0's two endings", () => {
     await expect.poll(() => screenText(page0)).toContain(t0("a.pozzo.fine").split("\n\n")[0]);
     await go(page0, "E");
     await page0.locator(".tv-card").waitFor();
-    expect(await page0.locator(".tv-card-title").innerText()).toBe(t0("end.title").toUpperCase());
+    const own = publishedEnd("ep0", "c.pozzo.alba");
+    expect(await page0.locator(".tv-card-title").innerText()).toBe(
+      t0(own.title ?? "end.title").toUpperCase(),
+    );
     const paragraphs = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
-    expect(paragraphs).toEqual([t0("c.pozzo.alba"), ...t0("end.text").split("\n\n")]);
-    expect(await sceneOfCard()).toMatch(/\/cella[-.][^/]*png$/);
+    expect(paragraphs).toEqual([t0("c.pozzo.alba"), ...t0(own.text ?? "end.text").split("\n\n")]);
+    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "cella"}[-.][^/]*png$`));
     await shot(page0, "ep0-end-well");
   });
 
@@ -255,14 +302,18 @@ describe("episode 0's two endings", () => {
     await page0.locator(".tv-card").waitFor();
     const arrest = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
     expect(arrest).toEqual([t0("arrest.capitano"), ...t0("arrest.spada").split("\n\n")]);
-    expect(await sceneOfCard()).toMatch(/\/arresto[-.][^/]*png$/);
+    const own = publishedEnd("ep0", "arrest.spada");
+    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "arresto"}[-.][^/]*png$`));
     await tap(page0, t0("end.continue"));
-    await page0.locator(".tv-card-title").getByText(t0("end.title").toUpperCase()).waitFor();
+    await button(page0, t0("end.replay")).waitFor();
+    expect(await page0.locator(".tv-card-title").innerText()).toBe(
+      t0(own.title ?? "end.title").toUpperCase(),
+    );
     // The arrest's lines are not told twice: the end card has the closing text alone.
     expect(await page0.locator(".tv-card-text .tv-msg").allInnerTexts()).toEqual(
-      t0("end.text").split("\n\n"),
+      t0(own.text ?? "end.text").split("\n\n"),
     );
-    expect(await sceneOfCard()).toMatch(/\/cella[-.][^/]*png$/);
+    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "cella"}[-.][^/]*png$`));
     await shot(page0, "ep0-end-arrest");
   });
 });

@@ -19,6 +19,7 @@ import {
 } from "./drive";
 import { writeDoc } from "./ep0-kit";
 import { newPhonePage, servedApp } from "./harness";
+import { publishedEnd } from "./published-end";
 
 // The texts of the package the catalog hands out: the player downloads that one, not the working folder.
 const catalog = JSON.parse(readFileSync("catalog/catalog.json", "utf8")) as {
@@ -129,7 +130,8 @@ describe("episode 1", () => {
     await panel.getByRole("button", { name: t("v.give"), exact: true }).click();
     await panel.getByRole("button", { name: t("i.fuso.name"), exact: true }).click();
     await page.locator(".tv-card").waitFor();
-    expect(await page.locator(".tv-card .tv-scene").getAttribute("data-scene")).toBe("fine_stanza_janas");
+    const ending = publishedEnd("ep1", "fine.mare");
+    expect(await page.locator(".tv-card .tv-scene").getAttribute("data-scene")).toBe(ending.scene ?? "cella");
     await shot(page, "ep1-end-sea");
     await page.context().close();
   }, 180_000);

@@ -131,10 +131,11 @@ export function ArrestScreen() {
   const c = useGame();
   const engine = engineOf(c.engine);
   const closing = useClosingLines();
+  const own = c.ending;
   return (
     <_Card
-      scene="arresto"
-      title={c.t(engine.titleKey())}
+      scene={own?.scene ?? "arresto"}
+      title={c.t(own?.title ?? engine.titleKey())}
       // Lines of earlier steps in the same place (a talk before the arrest) were read already on
       // the explore screen; the card tells what the ending step brought.
       paragraphs={closing.flatMap((line) => msgString(c, line).split("\n\n"))}
@@ -152,15 +153,14 @@ export function EndScreen() {
   // The lines of the step that ended the episode come first, so what its author wrote before "end"
   // is read; after an arrest they were on the arrest card already.
   const closing = useClosingLines();
-  // An ending may have its own picture: the episode's "fine_<cell>" for the cell it ended in.
-  const own = c.engine === null ? "" : `fine_${c.engine.state.cell}`;
+  const own = c.ending;
   return (
     <_Card
-      scene={own !== "" && c.scenePath(own) !== null ? own : "cella"}
-      title={c.t("end.title")}
+      scene={own?.scene ?? "cella"}
+      title={c.t(own?.title ?? "end.title")}
       paragraphs={[
         ...closing.flatMap((line) => msgString(c, line).split("\n\n")),
-        ...c.t("end.text").split("\n\n"),
+        ...c.t(own?.text ?? "end.text").split("\n\n"),
       ]}
       actions={
         <>

@@ -234,6 +234,36 @@ const AUTHOR_CASES: Case[] = [
     expected: `actions[1].do[0]: this ending is never reached`,
   },
   {
+    label: "an ending's own text key missing",
+    breakIt: (d) => (d.puzzles.p1.onSuccess[1] = { t: "end", title: "k.title", text: "k.nope" }),
+    expected: `puzzles.p1.onSuccess[1]: text key "k.nope" is missing in it`,
+  },
+  {
+    label: "an ending's own picture missing",
+    breakIt: (d) => (d.puzzles.p1.onSuccess[1] = { t: "end", scene: "nope" }),
+    expected: `puzzles.p1.onSuccess[1]: scene "nope" has no picture`,
+  },
+  {
+    label: "an ending's title that is not a text key",
+    breakIt: (d) => (d.puzzles.p1.onSuccess[1] = { t: "end", title: 3 }),
+    expected: `puzzles.p1.onSuccess[1]: effect "end" needs "title" as a string, found number`,
+  },
+  {
+    label: "a puzzle's own title key missing",
+    breakIt: (d) => (d.puzzles.p1.title = "k.nope"),
+    expected: `puzzles.p1: text key "k.nope" is missing in it`,
+  },
+  {
+    label: "a puzzle's own picture missing",
+    breakIt: (d) => (d.puzzles.p1.scene = "nope"),
+    expected: `puzzles.p1: scene "nope" has no picture`,
+  },
+  {
+    label: "a puzzle's picture misspelled",
+    breakIt: (d) => (d.puzzles.p1.scena = "p"),
+    expected: `puzzles.p1.scena: unknown member "scena" (did you mean "scene"?)`,
+  },
+  {
     label: "a flag set but never tested",
     breakIt: (d) => d.actions[0].do.push({ t: "flag", name: "inutile" }),
     expected: `actions[0].do[3]: flag "inutile" is set but never tested`,
@@ -249,6 +279,27 @@ describe("checkEpisode", () => {
     const { doc, files } = fixture();
     breakIt(doc, files);
     expect(lines(checkEpisode(files))).toContain(expected);
+  });
+
+  it("takes an ending's and a puzzle's own title, text and picture as the game's own ones", () => {
+    const { doc, files } = fixture();
+    doc.puzzles.p1.title = "k.title";
+    doc.puzzles.p1.scene = "p";
+    doc.puzzles.p1.onSuccess[1] = { t: "end", title: "k.title", text: "k.need", scene: "p" };
+    expect(lines(checkEpisode(files))).toEqual([]);
+  });
+
+  it("reports the game's own ending texts as unused once every ending names its own", () => {
+    const { doc, files } = fixture();
+    for (const lang of ["it", "en"] as const) {
+      const own = files.texts[lang].own as Map<string, string>;
+      own.set("end.title", "Fine").set("end.text", "Finisce qui.");
+    }
+    expect(lines(checkEpisode(files))).toEqual([]);
+    doc.puzzles.p1.onSuccess[1] = { t: "end", title: "k.title" };
+    expect(lines(checkEpisode(files))).toEqual([
+      "end.title: nothing in the episode or the game shows this text",
+    ]);
   });
 
   it("counts a cell entered only by a fight's result as reachable", () => {

@@ -190,6 +190,9 @@ export class Context {
         break;
       case "end":
         this.ends.push({ path, effect: e });
+        this.optKey(e, "title", path);
+        this.optKey(e, "text", path);
+        if (typeof member(e, "scene") === "string") this.useScene(s("scene"), path);
         break;
     }
   }

@@ -202,6 +202,9 @@ function checkPuzzle(ctx: Context, _id: string, v: JsonObject, path: string): vo
   for (const sign of new Set(signs ?? [])) {
     if (!ctx.files.glyphs.has(sign)) ctx.error(path, `sign "${sign}" has no picture in the sign table`);
   }
+  ctx.optKey(v, "title", path);
+  const scene = member(v, "scene");
+  if (typeof scene === "string") ctx.useScene(scene, path);
   ctx.effects(member(v, "onSuccess"), `${path}.onSuccess`);
 }
 

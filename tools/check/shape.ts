@@ -160,6 +160,8 @@ export const EPISODE_SHAPE: Shape = rec(
           choices: list(str()),
           hints: list(str()),
           onSuccess: EFFECTS,
+          title: str("text key of the puzzle screen's title, the game's own when absent"),
+          scene: str("scene id of its picture, the game's stone of signs when absent"),
         },
         ["signs", "answer", "choices", "hints"],
       ),

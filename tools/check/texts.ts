@@ -2,7 +2,7 @@
 // own tables rather than by chance from the app's built-in ones; both languages hold the same keys
 // and the same placeholders; and every placeholder is one the game fills.
 
-import { HandType } from "../../core";
+import { HandType, member } from "../../core";
 import type { Context } from "./context";
 import { LANGS, type Lang, type TextTables, textOf } from "./files";
 import type { Report } from "./findings";
@@ -94,7 +94,10 @@ function checkTables(texts: Record<Lang, TextTables>, report: Report): void {
 /** Keys of the episode's tables that nothing shows: neither the document, nor the game by an id. */
 function checkUnusedKeys(ctx: Context): void {
   const reported = new Set<string>();
-  const ending = ctx.ends.length > 0 ? ["end.title", "end.text"] : [];
+  // The game's own ending texts show for every "end" that names none of its own.
+  const ending = ["title", "text"]
+    .filter((part) => ctx.ends.some((end) => typeof member(end.effect, part) !== "string"))
+    .map((part) => `end.${part}`);
   for (const lang of LANGS) {
     const tables = ctx.files.texts[lang];
     if (tables.unreadable) continue;

@@ -23,6 +23,7 @@ import {
   W,
   wallTorch,
 } from "./parts";
+import { STELE } from "./stele";
 
 /** The sign pictures of the built-in sign table, so the carved door shows the real signs. */
 const GLYPHS = JSON.parse(
@@ -124,6 +125,7 @@ const SIGN_ROWS = [
 
 const DRAWN: SceneDef[] = [
   ...OUTDOOR,
+  STELE,
   ...AFTERMATH,
   {
     // The sign puzzle's picture, for an inscription anywhere: a carved face of stone, close up.
