@@ -1,5 +1,6 @@
 // Episode 0's rules one step at a time, on the engine alone: the endings, the tally, the water
-// that heals once, the texts of the second day, and what a defeat leaves known.
+// that heals once, the texts of the second day, what a defeat leaves known, where the torch can
+// be lit, the gate at night, and how many signs each inscription leaves to work out.
 
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -7,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { Engine } from "../core/engine";
 import { GameRng } from "../core/rng";
+import { PuzzleSession } from "../core/sessions";
 import { GameState } from "../core/state";
 import { World } from "../core/world";
 
@@ -95,5 +97,67 @@ describe("episode 0's content, step by step", () => {
     expect(out.interaction).toBeNull();
     expect(keys(out)).toEqual(["a.iscrizione.ricordi"]);
     expect(e.state.flags.has("porta_aperta")).toBe(true);
+  });
+
+  it("lights the torch with the steel outdoors, never on the tower's bare stone", () => {
+    const e = engineAt("davanti", {
+      flags: new Set(["masso_spostato"]),
+      items: new Map([
+        ["torcia", 1],
+        ["acciarino", 1],
+      ]),
+    });
+    e.move("N");
+    expect(keys(e.act("light", "torcia"))).toEqual(["a.torcia.scintille"]);
+    expect(e.state.lit).toBe(false);
+    e.move("S");
+    expect(keys(e.act("light", "torcia"))).toEqual(["a.torcia.esca"]);
+    expect(e.state.lit).toBe(true);
+    expect(e.state.torch).toBe(12);
+  });
+
+  it.each([
+    { cell: "sacrario", flags: ["nella_torre", "predone_vinto"], key: "a.torcia.fuoco_predone", lit: true },
+    { cell: "capanna", flags: ["fuoco"], key: "act.light.ok", lit: true },
+    { cell: "capanna", flags: [], key: "a.torcia.braci", lit: false },
+    { cell: "sentiero", flags: [], key: "a.torcia.nofire", lit: false },
+  ])("without the steel, lights the torch at $cell with $flags: $key", ({ cell, flags, key, lit }) => {
+    const e = engineAt(cell, { flags: new Set(flags), items: new Map([["torcia", 1]]) });
+    expect(keys(e.act("light", "torcia"))).toEqual([key]);
+    expect(e.state.lit).toBe(lit);
+  });
+
+  it.each([
+    {
+      who: "a stranger at night",
+      day: 1,
+      flags: [],
+      to: "porta_villaggio",
+      lines: ["c.porta_villaggio.notte"],
+    },
+    {
+      who: "tziu Bainzu's guest at night",
+      day: 1,
+      flags: ["p_conosce_pastore"],
+      to: "piazza",
+      lines: ["c.porta_villaggio.garante"],
+    },
+    { who: "anyone by day", day: 2, flags: [], to: "piazza", lines: [] },
+  ])("lets $who through the village gate, or not", ({ day, flags, to, lines }) => {
+    const e = engineAt("porta_villaggio", { day, flags: new Set(flags) });
+    expect(keys(e.move("E"))).toEqual(lines);
+    expect(e.state.cell).toBe(to);
+  });
+
+  // The rest is worked out from the world: the waves, the word tziu Bainzu says, the charm's sign,
+  // the name in the bag.
+  it.each([
+    { id: "stele", known: [], unknown: ["m", "r", "e"] },
+    { id: "stele", known: ["t"], unknown: ["m", "r", "e"] },
+    { id: "porta", known: ["m", "a", "r", "e", "t"], unknown: ["v", "i", "n"] },
+  ])("the $id leaves $unknown to work out to a player who knows $known", ({ id, known, unknown }) => {
+    const e = engineAt("cerchio", { glyphs: new Set(known) });
+    const puzzle = new PuzzleSession(e, id);
+    expect(puzzle.uniqueSigns.filter((s) => !puzzle.isRevealed(s))).toEqual(unknown);
   });
 });
