@@ -123,7 +123,7 @@ export function builtinCatalog(): CatalogEntry[] {
       "1.1.0",
       "0.1.0",
       // Published versions never change, so the hash holds for as long as this url does.
-      "f771191c2be57397fe41a932ab6be503993fc099d44b24df0ccebea724f0e38c",
+      "08ba468cd4078f2db7d8820f646de77725ed4f1630a1fedda10b3112e3e51f8d",
     ),
     new CatalogEntry(
       "ep1",

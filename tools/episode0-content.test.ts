@@ -111,19 +111,25 @@ describe("episode 0's content, step by step", () => {
     expect(keys(e.act("light", "torcia"))).toEqual(["a.torcia.scintille"]);
     expect(e.state.lit).toBe(false);
     e.move("S");
-    expect(keys(e.act("light", "torcia"))).toEqual(["a.torcia.esca"]);
+    // Every flame that catches plays the light's sound, which "act.light.ok" names.
+    expect(keys(e.act("light", "torcia"))).toEqual(["a.torcia.esca", "act.light.ok"]);
     expect(e.state.lit).toBe(true);
     expect(e.state.torch).toBe(12);
   });
 
   it.each([
-    { cell: "sacrario", flags: ["nella_torre", "predone_vinto"], key: "a.torcia.fuoco_predone", lit: true },
-    { cell: "capanna", flags: ["fuoco"], key: "act.light.ok", lit: true },
-    { cell: "capanna", flags: [], key: "a.torcia.braci", lit: false },
-    { cell: "sentiero", flags: [], key: "a.torcia.nofire", lit: false },
-  ])("without the steel, lights the torch at $cell with $flags: $key", ({ cell, flags, key, lit }) => {
+    {
+      cell: "sacrario",
+      flags: ["nella_torre", "predone_vinto"],
+      said: ["a.torcia.fuoco_predone", "act.light.ok"],
+      lit: true,
+    },
+    { cell: "capanna", flags: ["fuoco"], said: ["act.light.ok"], lit: true },
+    { cell: "capanna", flags: [], said: ["a.torcia.braci"], lit: false },
+    { cell: "sentiero", flags: [], said: ["a.torcia.nofire"], lit: false },
+  ])("without the steel, lights the torch at $cell with $flags: $said", ({ cell, flags, said, lit }) => {
     const e = engineAt(cell, { flags: new Set(flags), items: new Map([["torcia", 1]]) });
-    expect(keys(e.act("light", "torcia"))).toEqual([key]);
+    expect(keys(e.act("light", "torcia"))).toEqual(said);
     expect(e.state.lit).toBe(lit);
   });
 
