@@ -123,7 +123,7 @@ export function builtinCatalog(): CatalogEntry[] {
       "1.1.0",
       "0.1.0",
       // Published versions never change, so the hash holds for as long as this url does.
-      "08ba468cd4078f2db7d8820f646de77725ed4f1630a1fedda10b3112e3e51f8d",
+      "4a2624840ba348b2641a0205dfd12d4c4707dd762ca2bce3044350e86cf7d0d4",
     ),
     new CatalogEntry(
       "ep1",
