@@ -126,7 +126,7 @@ class Walker {
     return this;
   }
 
-  /** Lights the torch whenever it is out inside the domus. */
+  /** Lights the torch when it is out: the fire steel only catches outside the domus. */
   light(): this {
     if (!this.state.lit) this.act("light", "torcia");
     expect(this.state.lit).toBe(true);
@@ -231,7 +231,7 @@ function pastTheRobber(w: Walker, deal = false): Walker {
   w.move("S");
   expect(w.state.cell).toBe("soglia");
   if (deal) w.act("take", "bisaccia").act("talk", "tombarolo");
-  else w.move("W").light();
+  else w.move("W").act("light", "torcia");
   expect(w.state.flags.has("tombarolo_vinto")).toBe(true);
   return w.move("W").act("read", "parete").look("tavola");
 }
