@@ -126,7 +126,7 @@ class Walker {
     return this;
   }
 
-  /** Lights the torch whenever it is out inside the domus. */
+  /** Lights the torch when it is out: the fire steel only catches outside the domus. */
   light(): this {
     if (!this.state.lit) this.act("light", "torcia");
     expect(this.state.lit).toBe(true);
@@ -202,7 +202,7 @@ class Walker {
   }
 }
 
-/** From Aunt Bonaria's house to the great chamber with the shadow beaten, on the shortest road. */
+/** From Aunt Bonaria's house to the great chamber, after a night's sleep in the red chamber, on the shortest road. */
 function intoTheDomus(w: Walker): Walker {
   w.look("sacca").act("talk", "bonaria").rest();
   expect(w.state.has("torcia")).toBe(true);
@@ -214,19 +214,26 @@ function intoTheDomus(w: Walker): Walker {
   expect(w.state.cell).toBe("riva");
   w.move("S", "S");
   expect(w.state.cell).toBe("cengia");
-  w.light().move("S", "S", "S");
-  expect(w.state.flags.has("ammuntadore_vinto")).toBe(true);
-  return w.rest();
+  w.light().move("S", "S", "S", "W").rest();
+  expect(w.state.day).toBe(2);
+  return w.move("E");
 }
 
-/** From the great chamber, spindle in hand, through the false door and past the grave robber. */
-function pastTheRobber(w: Walker): Walker {
-  w.move("E", "S").light().act("take", "fuso").move("N", "W", "S").light();
+/**
+ * From the great chamber, spindle in hand, through the false door and its shadow, then past the
+ * grave robber: beaten (his lantern relights the torch) or let go with a handshake.
+ */
+function pastTheRobber(w: Walker, deal = false): Walker {
+  w.move("E", "S").act("take", "fuso").move("N", "W", "S");
   w.act("read", "iscrizione");
   expect(w.state.flags.has("porta_aperta")).toBe(true);
+  expect(w.fights).toContain("ammuntadore");
   w.move("S");
+  expect(w.state.cell).toBe("soglia");
+  if (deal) w.act("take", "bisaccia").act("talk", "tombarolo");
+  else w.move("W").act("light", "torcia");
   expect(w.state.flags.has("tombarolo_vinto")).toBe(true);
-  return w.move("W").light().act("read", "parete").look("tavola");
+  return w.move("W").act("read", "parete").look("tavola");
 }
 
 describe("episode 1 played through", () => {
@@ -244,7 +251,8 @@ describe("episode 1 played through", () => {
     expect(w.fights).toContain("mastino");
     w.act("open", "cassa").move("N").look("luce").search().act("take", "rotolo").move("S", "W", "S", "S");
     w.light().move("S").search().move("S").search();
-    w.move("S").rest().light().move("W").search().act("take", "ampolla").move("E");
+    w.move("S", "W").search().act("take", "ampolla").rest().move("E");
+    expect(w.state.moment).toBe("dawn");
     pastTheRobber(w);
     w.move("E", "E").act("talk", "janas").act("give", "fuso");
     expect(w.endKeys()).toContain("fine.mare");
@@ -253,7 +261,14 @@ describe("episode 1 played through", () => {
     expect([...w.fights].sort()).toEqual(["ammuntadore", "cinghiali", "mastino", "tombarolo"]);
     expect([...w.puzzles].sort()).toEqual(["giganti", "janas"]);
     expect(w.state.glyphs).toEqual(new Set(["t", "a", "v", "r", "i", "n", "m", "e", "g", "j", "s"]));
-    for (const key of ["puzzle.wrong", "torch.low", "log.ammuntadore.torch", "log.potion"])
+    for (const key of [
+      "puzzle.wrong",
+      "torch.low",
+      "log.ammuntadore.torch",
+      "log.potion",
+      "c.soglia.voce_alba",
+      "a.torcia.fuoco",
+    ])
       expect(w.keys, key).toContain(key);
     expect(new Set(cellIds)).toEqual(w.state.visited);
   });
@@ -268,7 +283,8 @@ describe("episode 1 played through", () => {
   });
 
   it("is arrested at the foot of the cliff with the bronze figure", () => {
-    const w = pastTheRobber(intoTheDomus(new Walker(6)));
+    const w = pastTheRobber(intoTheDomus(new Walker(6)), true);
+    expect(w.fights).not.toContain("tombarolo");
     w.act("take", "bronzetto").move("E", "N", "N", "N", "N", "N", "N");
     expect(w.state.cell).toBe("rupe");
     expect(w.endKeys()).toEqual(["c.rupe.capitano", "arrest.bronzetto"]);
@@ -294,8 +310,9 @@ describe("episode 1 played through", () => {
   it("after a defeat in the domus, the ford and the cliff stay crossed", () => {
     const w = new Walker(5);
     w.look("sacca").act("talk", "bonaria").rest().move("N", "W", "S", "S", "W").act("talk", "bainzu").rest();
-    w.move("E", "S", "E", "S", "S").light().move("S", "S");
-    expect(w.state.cell).toBe("anticella");
+    w.move("E", "S", "E", "S", "S").light().move("S", "S", "S", "S");
+    expect(w.state.cell).toBe("falsa_porta");
+    w.state.flags.add("porta_aperta");
     w.state.hp = 1;
     const combat = new CombatSession(w.engine, w.engine.move("S").interaction?.id as string);
     for (let turn = 0; turn < 50 && combat.result === null; turn++) combat.examine();
