@@ -244,7 +244,16 @@ describe("episode 0's two endings", () => {
     return () => page0.context().close();
   });
 
-  const sceneOfCard = () => page0.locator(".tv-card .tv-scene img").getAttribute("src");
+  /** The scene the card shows, once its picture (downloaded or built in) is drawn. */
+  const sceneOfCard = async () => {
+    const scene = page0.locator(".tv-card .tv-scene");
+    await expect
+      .poll(() =>
+        scene.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    return scene.getAttribute("data-scene");
+  };
 
   it("returning the sword with Use at dawn shows the closing line, the episode's own title and the end picture", async () => {
     const flags = [
@@ -279,7 +288,7 @@ describe("episode 0's two endings", () => {
     );
     const paragraphs = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
     expect(paragraphs).toEqual([t0("c.pozzo.alba"), ...t0(own.text ?? "end.text").split("\n\n")]);
-    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "cella"}[-.][^/]*png$`));
+    expect(await sceneOfCard()).toBe(own.scene ?? "cella");
     await shot(page0, "ep0-end-well");
   });
 
@@ -303,7 +312,7 @@ describe("episode 0's two endings", () => {
     const arrest = await page0.locator(".tv-card-text .tv-msg").allInnerTexts();
     expect(arrest).toEqual([t0("arrest.capitano"), ...t0("arrest.spada").split("\n\n")]);
     const own = publishedEnd("ep0", "arrest.spada");
-    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "arresto"}[-.][^/]*png$`));
+    expect(await sceneOfCard()).toBe(own.scene ?? "arresto");
     await tap(page0, t0("end.continue"));
     await button(page0, t0("end.replay")).waitFor();
     expect(await page0.locator(".tv-card-title").innerText()).toBe(
@@ -313,7 +322,7 @@ describe("episode 0's two endings", () => {
     expect(await page0.locator(".tv-card-text .tv-msg").allInnerTexts()).toEqual(
       t0(own.text ?? "end.text").split("\n\n"),
     );
-    expect(await sceneOfCard()).toMatch(new RegExp(`/${own.scene ?? "cella"}[-.][^/]*png$`));
+    expect(await sceneOfCard()).toBe(own.scene ?? "cella");
     await shot(page0, "ep0-end-arrest");
   });
 });

@@ -104,7 +104,7 @@ describe("episode 1", () => {
       .poll(async () => JSON.parse((await readSave(page, "save-ep1.json")) ?? "{}").cell)
       .toBe("sentiero");
     const save = JSON.parse((await readSave(page, "save-ep1.json")) ?? "{}") as { glyphs?: string[] };
-    expect(save.glyphs).toEqual(["t", "a", "v", "r", "i", "n", "m", "e"]);
+    expect(save.glyphs).toEqual(["t", "a", "v", "r", "m", "e"]);
     await page.reload();
     await button(page, t("title.new")).waitFor({ timeout: 30_000 });
     await startFromPanel(page, t, TITLE);

@@ -21,6 +21,7 @@ import {
   textsFor,
 } from "./drive";
 import { newPhonePage, servedApp } from "./harness";
+import { publishedEnd } from "./published-end";
 import { fightStep, type Step, trialStep } from "./tactics";
 
 const EPISODE = "catalog/episodes/episodio_0";
@@ -110,7 +111,7 @@ async function screenKind(page: Page, t: T): Promise<ScreenKind> {
     .first()
     .waitFor();
   return page.evaluate(
-    ({ ends, rest }) => {
+    ({ replay, rest }) => {
       const r = document.querySelector(".tv-root");
       if (r?.querySelector(".tv-explore")) return "explore";
       if (r?.querySelector(".tv-signs")) return "puzzle";
@@ -119,15 +120,13 @@ async function screenKind(page: Page, t: T): Promise<ScreenKind> {
       if (r?.querySelector(".tv-title")) return "title";
       const title = r?.querySelector(".tv-card-title")?.textContent ?? null;
       if (title === null) return "death";
-      if (ends.includes(title)) return "end";
+      // Endings may have titles of their own: the end screen is the one that offers to play again.
+      const actions = [...(r?.querySelectorAll(".tv-card-actions button") ?? [])];
+      if (actions.some((b) => b.textContent?.trim().toUpperCase() === replay)) return "end";
       if (title === rest) return "rest";
       return "arrest";
     },
-    // The episode may give its end screen a title of its own.
-    {
-      ends: [builtIn("end.title"), merged("end.title")].map((s) => s.toUpperCase()),
-      rest: t("rest.title").toUpperCase(),
-    },
+    { replay: t("end.replay").toUpperCase(), rest: t("rest.title").toUpperCase() },
   ) as Promise<ScreenKind>;
 }
 
@@ -382,7 +381,8 @@ describe("episode 0", () => {
 
     const { page, t } = run;
     await once(run, "end");
-    expect(await page.locator(".tv-card-title").innerText()).toBe(t("end.title").toUpperCase());
+    const own = publishedEnd("ep0", "c.pozzo.alba");
+    expect(await page.locator(".tv-card-title").innerText()).toBe(t(own.title ?? "end.title").toUpperCase());
     await expect.poll(() => savedCell(page)).toBe("pozzo");
     await page.context().close();
   }, 300_000);
