@@ -9,7 +9,6 @@ import {
   bodyStyle,
   cssColor,
   labelStyle,
-  meaningStyle,
   msgString,
   openDialog,
   Paragraphs,
@@ -53,6 +52,12 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
   if (engine === null) return null;
   const hints = c.lines.length === 0 ? engine.cellHints() : [];
   markRead(c.lines);
+  const cell = engine.state.cell;
+  // A cell's hints come when the player asks for them, and stay for the rest of the visit.
+  const [askedIn, setAskedIn] = useState("");
+  useLayoutEffect(() => {
+    if (askedIn !== cell) setAskedIn("");
+  }, [cell]);
   const accent = cssColor(c.accentColor);
   return (
     <PixelBox
@@ -82,8 +87,20 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
           </>
         )}
       </div>
-      {hints.length > 0 && (
+      {hints.length > 0 && askedIn !== cell && (
         <>
+          <Divider />
+          <PixelButton
+            label={c.t("hint.ask")}
+            height={40}
+            fontSize={10}
+            style={{ width: "60%" }}
+            onTap={() => setAskedIn(cell)}
+          />
+        </>
+      )}
+      {hints.length > 0 && askedIn === cell && (
+        <div class="tv-hints" aria-live="polite">
           <Divider />
           {hints.map((h, i) => (
             <div key={i} class="tv-row" style={{ alignItems: "flex-start", marginTop: i === 0 ? 0 : "6px" }}>
@@ -102,7 +119,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
               </span>
             </div>
           ))}
-        </>
+        </div>
       )}
     </PixelBox>
   );
@@ -111,7 +128,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
 function PanelTitle(props: { text: string }) {
   const c = useGame();
   return (
-    <h2 style={{ ...meaningStyle(c, cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
+    <h2 style={{ ...labelStyle(cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
       {props.text.toUpperCase()}
     </h2>
   );
@@ -157,7 +174,7 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
           />
         ))}
       </div>
-      <p style={{ ...meaningStyle(c, palette.dim, 9), margin: "10px 0 8px" }}>
+      <p style={{ ...labelStyle(palette.dim, 9), margin: "10px 0 8px" }}>
         {c.t(verb === "" ? "act.verb" : "act.obj").toUpperCase()}
       </p>
       {objects.length === 0 && (

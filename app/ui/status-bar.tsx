@@ -6,7 +6,7 @@ import { cssColor, palette } from "./palette";
 import { PixelBox } from "./pixel-box";
 import { useGame } from "./scope";
 import { SegBar } from "./seg-bar";
-import { bodyStyle, meaningStyle } from "./text-style";
+import { bodyStyle, labelStyle } from "./text-style";
 
 /** What the bar shows, as plain values: it redraws only when one of them changes. */
 function shown(c: GameController) {
@@ -32,7 +32,7 @@ function Bar() {
   const c = { textSize };
   const accent = cssColor(accentColor);
   const caption = (text: string) => (
-    <span style={{ ...meaningStyle(c, palette.dim, 10), display: "block" }}>{text.toUpperCase()}</span>
+    <span style={{ ...labelStyle(palette.dim, 10), display: "block" }}>{text.toUpperCase()}</span>
   );
   // Items promise exact amounts ("30 hit points"): the bar alone cannot show them.
   const hp = `${hpValue}/${maxHp}`;
@@ -74,7 +74,7 @@ function Bar() {
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
         style={{ flex: "0 1 auto", minWidth: "min-content", display: "flex", alignItems: "center" }}
       >
-        <span style={{ ...meaningStyle(c, accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
+        <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
       </PixelBox>
     </div>
   );
