@@ -1,19 +1,24 @@
 // Pictures of every screen of episode 0, on a phone (390×844, and turned: 844×390) and in a desktop
 // window (1280×800), for looking at them: `TAVRIN_SHOTS=/tmp/shots npm run shots` (not part of npm test).
+// TAVRIN_SHOTS_LANG=en takes them in English, TAVRIN_SHOTS_TEXT=0 or 2 at the small or large text
+// size; the files then carry the language and the size in their names.
 //
 // Each scene starts from a save written for it (see ep0-kit), so no dice have to be won first.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, it } from "vitest";
-import type { GameStateFields } from "../core/state";
+import type { GameState, GameStateFields } from "../core/state";
 import { button, fixClock, tap } from "./drive";
-import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
+import { EPISODE, stateAt, writeDoc } from "./ep0-kit";
 import { servedApp } from "./harness";
 import { titleReady } from "./screens-kit";
 
 const DIR = process.env.TAVRIN_SHOTS ?? path.join(process.cwd(), "shots");
+const LANG = process.env.TAVRIN_SHOTS_LANG === "en" ? "en" : "it";
+const TEXT_SIZE = Number(process.env.TAVRIN_SHOTS_TEXT ?? "1");
+const VARIANT = LANG === "it" && TEXT_SIZE === 1 ? "" : `${LANG}${TEXT_SIZE}-`;
 
 const VIEWS = [
   { name: "phone", width: 390, height: 844, mobile: true },
@@ -22,6 +27,54 @@ const VIEWS = [
 ] as const;
 
 type View = (typeof VIEWS)[number];
+
+/** Episode 0's texts over the built-in ones, in the language of the pictures. */
+const TEXTS: Record<string, string> = Object.assign(
+  {},
+  ...[`assets/content/strings_${LANG}.json`, `${EPISODE}/strings_${LANG}.json`].map(
+    (file) => JSON.parse(readFileSync(file, "utf8")) as Record<string, string>,
+  ),
+);
+
+function t0(key: string): string {
+  return TEXTS[key] ?? key;
+}
+
+const SETTINGS = JSON.stringify({
+  lang: LANG,
+  textSize: TEXT_SIZE,
+  accent: 0,
+  diceNumbers: false,
+  sound: false,
+});
+
+/** A fresh profile with the pictures' settings, on the title. */
+async function openTitle(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await titleReady(page);
+  await writeDoc(page, "settings.json", SETTINGS);
+  await page.reload();
+  await titleReady(page);
+}
+
+async function continueAt(page: Page, url: string, state: GameState): Promise<void> {
+  await openTitle(page, url);
+  await writeDoc(page, "save.json", state.encode());
+  await page.reload();
+  await titleReady(page);
+  await tap(page, t0("title.continue"));
+  await page.locator(".tv-explore").waitFor();
+}
+
+async function act(page: Page, verb: string, object: string): Promise<void> {
+  await tap(page, t0("actions"));
+  await tap(page, t0(`v.${verb}`));
+  await page.locator(".tv-explore [role=region]").getByRole("button", { name: object, exact: true }).click();
+}
+
+async function go(page: Page, dir: "N" | "S" | "E" | "W"): Promise<void> {
+  await tap(page, t0(`dir.${dir}`));
+}
 
 const FLAGS_NUR = ["parlato_pastore", "fuoco", "torcia_presa", "lupi_vinti", "masso_spostato"];
 const BAG = (...more: [string, number][]) =>
@@ -44,6 +97,24 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/** Episode 0 one step from its ending: the sword goes back to the well at dawn. */
+const END: Partial<GameStateFields> = {
+  day: 2,
+  moment: "dawn",
+  flags: new Set([...FLAGS_NUR, "stele_letta", "predone_vinto"]),
+  items: new Map([
+    ["sacca_dadi", 1],
+    ["spada_votiva", 1],
+  ]),
+  weapon: "spada_votiva",
+};
+
+async function toTheEnd(page: Page): Promise<void> {
+  await act(page, "use", t0("i.spada_votiva.name"));
+  await go(page, "E");
+  await page.locator(".tv-card").waitFor();
+}
+
 async function fightToTheEnd(page: Page): Promise<void> {
   const more = button(page, t0("combat.continue"));
   while (!(await more.isVisible())) await tap(page, t0("combat.strike"));
@@ -51,6 +122,7 @@ async function fightToTheEnd(page: Page): Promise<void> {
 
 const SHOTS: Shot[] = [
   { name: "explore-night", cell: "cerchio" },
+  { name: "explore-hints", cell: "cerchio", steps: (p) => tap(p, t0("hint.ask")) },
   { name: "look-panel", cell: "cerchio", steps: (p) => tap(p, t0("look")) },
   {
     name: "look-result",
@@ -118,6 +190,17 @@ const SHOTS: Shot[] = [
     cell: "piazza",
     fields: { items: BAG(["spada_votiva", 1]) },
     steps: (p) => act(p, "give", t0("i.spada_votiva.name")),
+  },
+  { name: "end", cell: "pozzo", fields: END, steps: toTheEnd },
+  {
+    name: "end-episodes",
+    cell: "pozzo",
+    fields: END,
+    steps: async (p) => {
+      await toTheEnd(p);
+      await tap(p, t0("end.continue"));
+      await p.locator(".tv-page").waitFor();
+    },
   },
   {
     name: "diary",
@@ -194,7 +277,7 @@ async function viewPage(browser: Browser, view: View): Promise<Page> {
     deviceScaleFactor: view.mobile ? 2 : 1,
     isMobile: view.mobile,
     hasTouch: view.mobile,
-    locale: "it-IT",
+    locale: LANG === "it" ? "it-IT" : "en-GB",
   });
   const page = await context.newPage();
   await fixClock(page);
@@ -209,10 +292,9 @@ describe("screenshots", () => {
     async (view) => {
       const dir = DIR;
       mkdirSync(dir, { recursive: true });
-      const file = (name: string) => path.join(dir, `${view.name}-${name}.png`);
+      const file = (name: string) => path.join(dir, `${VARIANT}${view.name}-${name}.png`);
       let page = await viewPage(served.browser, view);
-      await page.goto(served.app.url);
-      await titleReady(page);
+      await openTitle(page, served.app.url);
       await still(page);
       await page.screenshot({ path: file("title") });
       for (const shot of SHOTS) {
