@@ -3,20 +3,30 @@
 // TAVRIN_SHOTS_LANG=en takes them in English, TAVRIN_SHOTS_TEXT=0 or 2 at the small or large text
 // size; the files then carry the language and the size in their names.
 //
-// Each scene starts from a save written for it (see ep0-kit), so no dice have to be won first.
+// Each scene starts from a save written for it (see lang-kit), so no dice have to be won first.
 
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, it } from "vitest";
 import type { GameState, GameStateFields } from "../core/state";
 import { button, fixClock, tap } from "./drive";
-import { EPISODE, stateAt, writeDoc } from "./ep0-kit";
+import { stateAt } from "./ep0-kit";
 import { servedApp } from "./harness";
+import {
+  act as actIn,
+  continueAt as continueLook,
+  ep0Texts,
+  go as goIn,
+  type Lang,
+  NEAR_THE_END,
+  openTitle as openLook,
+  toTheEnd as toEnd,
+} from "./lang-kit";
 import { titleReady } from "./screens-kit";
 
 const DIR = process.env.TAVRIN_SHOTS ?? path.join(process.cwd(), "shots");
-const LANG = process.env.TAVRIN_SHOTS_LANG === "en" ? "en" : "it";
+const LANG: Lang = process.env.TAVRIN_SHOTS_LANG === "en" ? "en" : "it";
 const TEXT_SIZE = Number(process.env.TAVRIN_SHOTS_TEXT ?? "1");
 const VARIANT = LANG === "it" && TEXT_SIZE === 1 ? "" : `${LANG}${TEXT_SIZE}-`;
 
@@ -28,53 +38,12 @@ const VIEWS = [
 
 type View = (typeof VIEWS)[number];
 
-/** Episode 0's texts over the built-in ones, in the language of the pictures. */
-const TEXTS: Record<string, string> = Object.assign(
-  {},
-  ...[`assets/content/strings_${LANG}.json`, `${EPISODE}/strings_${LANG}.json`].map(
-    (file) => JSON.parse(readFileSync(file, "utf8")) as Record<string, string>,
-  ),
-);
-
-function t0(key: string): string {
-  return TEXTS[key] ?? key;
-}
-
-const SETTINGS = JSON.stringify({
-  lang: LANG,
-  textSize: TEXT_SIZE,
-  accent: 0,
-  diceNumbers: false,
-  sound: false,
-});
-
-/** A fresh profile with the pictures' settings, on the title. */
-async function openTitle(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await titleReady(page);
-  await writeDoc(page, "settings.json", SETTINGS);
-  await page.reload();
-  await titleReady(page);
-}
-
-async function continueAt(page: Page, url: string, state: GameState): Promise<void> {
-  await openTitle(page, url);
-  await writeDoc(page, "save.json", state.encode());
-  await page.reload();
-  await titleReady(page);
-  await tap(page, t0("title.continue"));
-  await page.locator(".tv-explore").waitFor();
-}
-
-async function act(page: Page, verb: string, object: string): Promise<void> {
-  await tap(page, t0("actions"));
-  await tap(page, t0(`v.${verb}`));
-  await page.locator(".tv-explore [role=region]").getByRole("button", { name: object, exact: true }).click();
-}
-
-async function go(page: Page, dir: "N" | "S" | "E" | "W"): Promise<void> {
-  await tap(page, t0(`dir.${dir}`));
-}
+const LOOK = { lang: LANG, textSize: TEXT_SIZE } as const;
+const t0 = ep0Texts(LANG);
+const openTitle = (page: Page, url: string) => openLook(page, url, LOOK);
+const continueAt = (page: Page, url: string, state: GameState) => continueLook(page, url, LOOK, state);
+const act = (page: Page, verb: string, object: string) => actIn(page, LANG, verb, object);
+const go = (page: Page, dir: "N" | "S" | "E" | "W") => goIn(page, LANG, dir);
 
 const FLAGS_NUR = ["parlato_pastore", "fuoco", "torcia_presa", "lupi_vinti", "masso_spostato"];
 const BAG = (...more: [string, number][]) =>
@@ -97,23 +66,8 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** Episode 0 one step from its ending: the sword goes back to the well at dawn. */
-const END: Partial<GameStateFields> = {
-  day: 2,
-  moment: "dawn",
-  flags: new Set([...FLAGS_NUR, "stele_letta", "predone_vinto"]),
-  items: new Map([
-    ["sacca_dadi", 1],
-    ["spada_votiva", 1],
-  ]),
-  weapon: "spada_votiva",
-};
-
-async function toTheEnd(page: Page): Promise<void> {
-  await act(page, "use", t0("i.spada_votiva.name"));
-  await go(page, "E");
-  await page.locator(".tv-card").waitFor();
-}
+const END = NEAR_THE_END;
+const toTheEnd = (page: Page) => toEnd(page, LANG);
 
 async function fightToTheEnd(page: Page): Promise<void> {
   const more = button(page, t0("combat.continue"));
