@@ -117,7 +117,8 @@ describe("the large text size", () => {
   });
 
   it("fades the ending's text at the buttons while more of it is below", async () => {
-    const page = await phonePage(served.browser);
+    // A phone held sideways has room for a few lines only.
+    const page = await phonePage(served.browser, { width: 844, height: 390 });
     await fixClock(page);
     await continueAt(page, served.app.url, { lang: "it", textSize: 2 }, stateAt("pozzo", NEAR_THE_END));
     await toTheEnd(page, "it");

@@ -53,9 +53,14 @@ export function useScrollCues(app: RefObject<HTMLElement>): void {
       if (e.target instanceof HTMLElement && e.target.matches(SCROLLERS)) mark(e.target);
     };
     const changes = new MutationObserver(later);
-    // The text size is a style of the root; the rest comes and goes with the elements.
-    changes.observe(root, { childList: true, subtree: true, characterData: true });
-    changes.observe(root, { attributes: true, attributeFilter: ["style"] });
+    // A style counts too: the text size is one of the root's.
+    changes.observe(root, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
     root.addEventListener("scroll", onScroll, { capture: true, passive: true });
     document.fonts.addEventListener("loadingdone", later);
     later();
