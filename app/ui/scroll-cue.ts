@@ -5,8 +5,8 @@
 import type { RefObject } from "preact";
 import { useEffect } from "preact/hooks";
 
-/** Every area of the game that scrolls its text: the scroll boxes and the cards' paragraphs. */
-const SCROLLERS = ".tv-scroll, .tv-card-text";
+/** Every area of the game that scrolls its text: the scroll boxes, the cards' paragraphs and the rolls' boxes. */
+const SCROLLERS = ".tv-scroll, .tv-card-text, .tv-log-scroll, .tv-roll-fill";
 
 /** Less than this past an edge is rounding, not text. */
 const SLACK = 2;

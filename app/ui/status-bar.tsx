@@ -1,5 +1,6 @@
 // Hit points, the torch while it burns, and the time of day, at the top of every game screen.
 
+import { Fragment } from "preact";
 import type { GameController } from "../controller";
 import { memo } from "./memo";
 import { cssColor, palette } from "./palette";
@@ -7,6 +8,8 @@ import { PixelBox } from "./pixel-box";
 import { useGame } from "./scope";
 import { SegBar } from "./seg-bar";
 import { bodyStyle, labelStyle } from "./text-style";
+
+const NO_WRAP = { whiteSpace: "nowrap" } as const;
 
 /** What the bar shows, as plain values: it redraws only when one of them changes. */
 function shown(c: GameController) {
@@ -74,7 +77,18 @@ function Bar() {
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
         style={{ flex: "0 1 auto", minWidth: "min-content", display: "flex", alignItems: "center" }}
       >
-        <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
+        {/* Short of room (large text), it wraps between the time of day and the day, not inside one. */}
+        <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>
+          {time
+            .toUpperCase()
+            .split(" · ")
+            .map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 && " · "}
+                <span style={NO_WRAP}>{part}</span>
+              </Fragment>
+            ))}
+        </span>
       </PixelBox>
     </div>
   );
