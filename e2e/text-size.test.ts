@@ -35,6 +35,7 @@ async function sizesAt(textSize: number): Promise<number[]> {
   const page = await phonePage(served.browser);
   await fixClock(page);
   await continueAt(page, served.app.url, { lang: "it", textSize, diceNumbers: true }, stateAt("sentiero"));
+  const label = await px(button(page, t("nav.menu")).locator(".tv-btn-label"));
   await tap(page, t("nav.menu"));
   await tap(page, t("menu.options"));
   const caption = await px(topPage(page).locator("legend").first());
@@ -42,9 +43,7 @@ async function sizesAt(textSize: number): Promise<number[]> {
   await page.keyboard.press("Escape");
   await page.locator(".tv-page").waitFor({ state: "detached" });
   await go(page, "it", "N");
-  const strike = button(page, t("combat.strike"));
-  await strike.waitFor();
-  const label = await px(strike.locator(".tv-btn-label"));
+  await button(page, t("combat.strike")).waitFor();
   const number = await px(page.locator(".tv-die-number").first());
   await page.context().close();
   return [label, number, caption];
