@@ -49,15 +49,15 @@ function scrollToEnd(el: HTMLElement): void {
 function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: boolean }) {
   const c = useGame();
   const engine = c.engine;
-  if (engine === null) return null;
-  const hints = c.lines.length === 0 ? engine.cellHints() : [];
-  markRead(c.lines);
-  const cell = engine.state.cell;
+  const cell = engine?.state.cell ?? "";
   // A cell's hints come when the player asks for them, and stay for the rest of the visit.
   const [askedIn, setAskedIn] = useState("");
   useLayoutEffect(() => {
     if (askedIn !== cell) setAskedIn("");
   }, [cell]);
+  if (engine === null) return null;
+  const hints = c.lines.length === 0 ? engine.cellHints() : [];
+  markRead(c.lines);
   const accent = cssColor(c.accentColor);
   return (
     <PixelBox
@@ -100,7 +100,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
         </>
       )}
       {hints.length > 0 && askedIn === cell && (
-        <div class="tv-hints" aria-live="polite">
+        <>
           <Divider />
           {hints.map((h, i) => (
             <div key={i} class="tv-row" style={{ alignItems: "flex-start", marginTop: i === 0 ? 0 : "6px" }}>
@@ -119,7 +119,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
               </span>
             </div>
           ))}
-        </div>
+        </>
       )}
     </PixelBox>
   );
