@@ -29,6 +29,30 @@ function cutLabels(page: Page): Promise<string[]> {
   );
 }
 
+/** The boxes of the status bar that reach past the window's right edge. */
+function statusOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".tv-status > *")]
+      .filter((box) => box.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((box) => box.textContent ?? ""),
+  );
+}
+
+/** The bats with a torch burning, the sword in hand and a scroll: the fullest fight screen. */
+const BATS = stateAt("ingresso", {
+  flags: new Set(["parlato_pastore", "fuoco", "torcia_presa", "lupi_vinti", "masso_spostato"]),
+  lit: true,
+  torch: 8,
+  weapon: "spada_votiva",
+  items: new Map([
+    ["sacca_dadi", 1],
+    ["torcia", 1],
+    ["spada_votiva", 1],
+    ["pergamena_vento", 1],
+    ["pozione", 1],
+  ]),
+});
+
 /** Sizes of a button label, a die's number and a panel's caption at one text size. */
 async function sizesAt(textSize: number): Promise<number[]> {
   const t = ep0Texts("it");
@@ -63,7 +87,7 @@ describe("the large text size", () => {
     { lang: "en", width: 390, height: 844 },
     { lang: "it", width: 844, height: 390 },
     { lang: "en", width: 844, height: 390 },
-  ] as const)("cuts no button label, $lang at $width×$height", async ({ lang, width, height }) => {
+  ] as const)("cuts no label, $lang at $width×$height", async ({ lang, width, height }) => {
     const t = ep0Texts(lang);
     const look: Look = { lang: lang as Lang, textSize: 2, diceNumbers: true };
     const page = await phonePage(served.browser, {
@@ -73,7 +97,7 @@ describe("the large text size", () => {
     });
     await fixClock(page);
     const cut: string[] = [];
-    const check = async () => cut.push(...(await cutLabels(page)));
+    const check = async () => cut.push(...(await cutLabels(page)), ...(await statusOutside(page)));
 
     await continueAt(page, served.app.url, look, stateAt("cerchio"));
     await check();
@@ -95,7 +119,7 @@ describe("the large text size", () => {
     await check();
     await page.keyboard.press("Escape");
 
-    await continueAt(page, served.app.url, look, stateAt("sentiero"));
+    await continueAt(page, served.app.url, look, BATS);
     await go(page, lang, "N");
     await button(page, t("combat.strike")).waitFor();
     await check();

@@ -9,7 +9,8 @@ import { useGame } from "./scope";
 import { SegBar } from "./seg-bar";
 import { bodyStyle, labelStyle } from "./text-style";
 
-const NO_WRAP = { whiteSpace: "nowrap" } as const;
+/** A part of the time of day goes to the next line whole, and breaks inside only when it alone is too wide. */
+const PART = { display: "inline-block" } as const;
 
 /** What the bar shows, as plain values: it redraws only when one of them changes. */
 function shown(c: GameController) {
@@ -77,7 +78,7 @@ function Bar() {
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
         style={{ flex: "0 1 auto", minWidth: "min-content", display: "flex", alignItems: "center" }}
       >
-        {/* Short of room (large text), it wraps between the time of day and the day, not inside one. */}
+        {/* Short of room (large text), it wraps between the time of day and the day first. */}
         <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>
           {time
             .toUpperCase()
@@ -85,7 +86,7 @@ function Bar() {
             .map((part, i) => (
               <Fragment key={i}>
                 {i > 0 && " · "}
-                <span style={NO_WRAP}>{part}</span>
+                <span style={PART}>{part}</span>
               </Fragment>
             ))}
         </span>
