@@ -75,8 +75,10 @@ describe("explore screen", () => {
     expect(await south.isDisabled()).toBe(true);
     expect((await south.boundingBox())?.height).toBe(46);
     expect((await button(page, it_("nav.diary")).boundingBox())?.height).toBe(44);
-    // Hints show while no message lines are there.
-    expect(await textBox(page).textContent()).toContain(it_("c.cerchio.h1"));
+    // Hints wait for the player to ask, while no message lines are there.
+    expect(await textBox(page).textContent()).not.toContain(it_("c.cerchio.h1"));
+    await button(page, it_("hint.ask")).click();
+    await expect.poll(() => textBox(page).textContent()).toContain(it_("c.cerchio.h1"));
     await expectAccessible(page, "explore");
 
     // The look panel takes the text box's place; the look button toggles it.

@@ -1,19 +1,34 @@
 // Pictures of every screen of episode 0, on a phone (390×844, and turned: 844×390) and in a desktop
 // window (1280×800), for looking at them: `TAVRIN_SHOTS=/tmp/shots npm run shots` (not part of npm test).
+// TAVRIN_SHOTS_LANG=en takes them in English, TAVRIN_SHOTS_TEXT=0 or 2 at the small or large text
+// size; the files then carry the language and the size in their names.
 //
-// Each scene starts from a save written for it (see ep0-kit), so no dice have to be won first.
+// Each scene starts from a save written for it (see lang-kit), so no dice have to be won first.
 
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, it } from "vitest";
-import type { GameStateFields } from "../core/state";
+import type { GameState, GameStateFields } from "../core/state";
 import { button, fixClock, tap } from "./drive";
-import { act, continueAt, go, stateAt, t0 } from "./ep0-kit";
+import { stateAt } from "./ep0-kit";
 import { servedApp } from "./harness";
+import {
+  act as actIn,
+  continueAt as continueLook,
+  ep0Texts,
+  go as goIn,
+  type Lang,
+  NEAR_THE_END,
+  openTitle as openLook,
+  toTheEnd as toEnd,
+} from "./lang-kit";
 import { titleReady } from "./screens-kit";
 
 const DIR = process.env.TAVRIN_SHOTS ?? path.join(process.cwd(), "shots");
+const LANG: Lang = process.env.TAVRIN_SHOTS_LANG === "en" ? "en" : "it";
+const TEXT_SIZE = Number(process.env.TAVRIN_SHOTS_TEXT ?? "1");
+const VARIANT = LANG === "it" && TEXT_SIZE === 1 ? "" : `${LANG}${TEXT_SIZE}-`;
 
 const VIEWS = [
   { name: "phone", width: 390, height: 844, mobile: true },
@@ -22,6 +37,13 @@ const VIEWS = [
 ] as const;
 
 type View = (typeof VIEWS)[number];
+
+const LOOK = { lang: LANG, textSize: TEXT_SIZE } as const;
+const t0 = ep0Texts(LANG);
+const openTitle = (page: Page, url: string) => openLook(page, url, LOOK);
+const continueAt = (page: Page, url: string, state: GameState) => continueLook(page, url, LOOK, state);
+const act = (page: Page, verb: string, object: string) => actIn(page, LANG, verb, object);
+const go = (page: Page, dir: "N" | "S" | "E" | "W") => goIn(page, LANG, dir);
 
 const FLAGS_NUR = ["parlato_pastore", "fuoco", "torcia_presa", "lupi_vinti", "masso_spostato"];
 const BAG = (...more: [string, number][]) =>
@@ -44,6 +66,9 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+const END = NEAR_THE_END;
+const toTheEnd = (page: Page) => toEnd(page, LANG);
+
 async function fightToTheEnd(page: Page): Promise<void> {
   const more = button(page, t0("combat.continue"));
   while (!(await more.isVisible())) await tap(page, t0("combat.strike"));
@@ -51,6 +76,7 @@ async function fightToTheEnd(page: Page): Promise<void> {
 
 const SHOTS: Shot[] = [
   { name: "explore-night", cell: "cerchio" },
+  { name: "explore-hints", cell: "cerchio", steps: (p) => tap(p, t0("hint.ask")) },
   { name: "look-panel", cell: "cerchio", steps: (p) => tap(p, t0("look")) },
   {
     name: "look-result",
@@ -118,6 +144,17 @@ const SHOTS: Shot[] = [
     cell: "piazza",
     fields: { items: BAG(["spada_votiva", 1]) },
     steps: (p) => act(p, "give", t0("i.spada_votiva.name")),
+  },
+  { name: "end", cell: "pozzo", fields: END, steps: toTheEnd },
+  {
+    name: "end-episodes",
+    cell: "pozzo",
+    fields: END,
+    steps: async (p) => {
+      await toTheEnd(p);
+      await tap(p, t0("end.continue"));
+      await p.locator(".tv-page").waitFor();
+    },
   },
   {
     name: "diary",
@@ -194,7 +231,7 @@ async function viewPage(browser: Browser, view: View): Promise<Page> {
     deviceScaleFactor: view.mobile ? 2 : 1,
     isMobile: view.mobile,
     hasTouch: view.mobile,
-    locale: "it-IT",
+    locale: LANG === "it" ? "it-IT" : "en-GB",
   });
   const page = await context.newPage();
   await fixClock(page);
@@ -209,10 +246,9 @@ describe("screenshots", () => {
     async (view) => {
       const dir = DIR;
       mkdirSync(dir, { recursive: true });
-      const file = (name: string) => path.join(dir, `${view.name}-${name}.png`);
+      const file = (name: string) => path.join(dir, `${VARIANT}${view.name}-${name}.png`);
       let page = await viewPage(served.browser, view);
-      await page.goto(served.app.url);
-      await titleReady(page);
+      await openTitle(page, served.app.url);
       await still(page);
       await page.screenshot({ path: file("title") });
       for (const shot of SHOTS) {

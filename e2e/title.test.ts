@@ -202,8 +202,8 @@ describe("options", () => {
     expect(await page.locator(".tv-root h1").textContent()).toBe("DICE");
     expect(await button(page, "English").getAttribute("aria-pressed")).toBe("true");
 
-    // Text size: body text grows by 1.2; button labels keep their size, while the captions that
-    // tell what a section or a page is grow with the large size.
+    // Text size: body text, button labels and the captions that tell what a section or a page is
+    // all grow by 1.2 with the large size.
     const info = panel.locator("fieldset p").last();
     const legend = panel.locator("legend").first();
     const buttonLabel = face(button(page, "English")).locator(".tv-btn-label");
@@ -211,8 +211,8 @@ describe("options", () => {
     const legendHeight = (await legend.boundingBox())?.height ?? 0;
     await button(page, en("opt.large")).click();
     await expect.poll(() => styleOf(info, "font-size")).toBe("24px");
-    expect(await styleOf(buttonLabel, "font-size")).toBe("10px");
-    expect(await styleOf(heading, "font-size")).toBe("17px");
+    expect(await styleOf(buttonLabel, "font-size")).toBe("12px");
+    expect(await styleOf(heading, "font-size")).toBe("16.8px");
     expect((await legend.boundingBox())?.height ?? 0).toBeGreaterThan(legendHeight);
     await button(page, en("opt.small")).click();
     await expect.poll(() => styleOf(info, "font-size")).toBe("17px");

@@ -19,7 +19,6 @@ import {
   GlyphView,
   labelStyle,
   MsgText,
-  meaningStyle,
   PanelFrame,
   PixelBox,
   PixelButton,
@@ -82,7 +81,7 @@ function SoundsTab() {
     <div>
       <div
         class="tv-spaced"
-        style={meaningStyle(c, palette.dim, 9)}
+        style={labelStyle(palette.dim, 9)}
       >{`${c.t("diary.signs")}  ${known}/${SLOTS}`}</div>
       <div class="tv-slots">
         {Array.from({ length: SLOTS }, (_, i) => (

@@ -9,7 +9,6 @@ import {
   bodyStyle,
   cssColor,
   labelStyle,
-  meaningStyle,
   msgString,
   openDialog,
   Paragraphs,
@@ -50,6 +49,12 @@ function scrollToEnd(el: HTMLElement): void {
 function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: boolean }) {
   const c = useGame();
   const engine = c.engine;
+  const cell = engine?.state.cell ?? "";
+  // A cell's hints come when the player asks for them, and stay for the rest of the visit.
+  const [askedIn, setAskedIn] = useState("");
+  useLayoutEffect(() => {
+    if (askedIn !== cell) setAskedIn("");
+  }, [cell]);
   if (engine === null) return null;
   const hints = c.lines.length === 0 ? engine.cellHints() : [];
   markRead(c.lines);
@@ -82,7 +87,19 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
           </>
         )}
       </div>
-      {hints.length > 0 && (
+      {hints.length > 0 && askedIn !== cell && (
+        <>
+          <Divider />
+          <PixelButton
+            label={c.t("hint.ask")}
+            height={40}
+            fontSize={10}
+            style={{ width: "60%" }}
+            onTap={() => setAskedIn(cell)}
+          />
+        </>
+      )}
+      {hints.length > 0 && askedIn === cell && (
         <>
           <Divider />
           {hints.map((h, i) => (
@@ -111,7 +128,7 @@ function _textBox(props: { boxRef: { current: HTMLDivElement | null }; hidden: b
 function PanelTitle(props: { text: string }) {
   const c = useGame();
   return (
-    <h2 style={{ ...meaningStyle(c, cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
+    <h2 style={{ ...labelStyle(cssColor(c.accentColor), 12), margin: "0 0 8px" }}>
       {props.text.toUpperCase()}
     </h2>
   );
@@ -157,7 +174,7 @@ function _actionsPanel(props: { verb: string; setVerb: (v: string) => void }) {
           />
         ))}
       </div>
-      <p style={{ ...meaningStyle(c, palette.dim, 9), margin: "10px 0 8px" }}>
+      <p style={{ ...labelStyle(palette.dim, 9), margin: "10px 0 8px" }}>
         {c.t(verb === "" ? "act.verb" : "act.obj").toUpperCase()}
       </p>
       {objects.length === 0 && (

@@ -9,7 +9,6 @@ import {
   confirmDialog,
   cssColor,
   labelStyle,
-  meaningStyle,
   openPanel,
   PanelFrame,
   PixelBox,
@@ -53,7 +52,7 @@ function Stat(props: { caption: string; value: string }) {
   const c = useGame();
   return (
     <div style={{ flex: "1 1 0", minWidth: 0 }}>
-      <div style={meaningStyle(c, palette.dim, 9)}>{props.caption.toUpperCase()}</div>
+      <div style={labelStyle(palette.dim, 9)}>{props.caption.toUpperCase()}</div>
       <div style={bodyStyle(c, palette.text, 22)}>{props.value}</div>
     </div>
   );
@@ -96,7 +95,7 @@ export function PackPanel() {
                 style={{ display: "flex", alignItems: "center", gap: "10px" }}
               >
                 <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-                  <div class="tv-spaced" style={meaningStyle(c, palette.text, 10)}>
+                  <div class="tv-spaced" style={labelStyle(palette.text, 10)}>
                     {name.toUpperCase()}
                   </div>
                   <div style={bodyStyle(c, palette.dim, 19)}>{c.t(`i.${id}.desc`)}</div>

@@ -13,7 +13,7 @@ import { keepFocus } from "../ui/press";
 import { SceneView } from "../ui/scene-view";
 import { useGame } from "../ui/scope";
 import { StatusBar } from "../ui/status-bar";
-import { bodyStyle, labelStyle, meaningStyle } from "../ui/text-style";
+import { bodyStyle, labelStyle } from "../ui/text-style";
 import "./rolls.css";
 import "./puzzle.css";
 
@@ -93,7 +93,7 @@ export function PuzzleScreen() {
       <div class="tv-pane">
         <PixelBox borderColor={palette.buttonBorder} fillColor={palette.boxFill} inset={8}>
           <div class="tv-known">
-            <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
+            <span style={labelStyle(palette.dim, 9)}>{c.t("puzzle.known").toUpperCase()}</span>
             <span style={bodyStyle(c, accent, 22)}>{`${known}/${unique.length}`}</span>
           </div>
           <div class="tv-signs">
@@ -115,7 +115,7 @@ export function PuzzleScreen() {
           </div>
           {selectedSign !== "" && (
             <div style={{ marginTop: c.puzzleLines.length > 0 ? "10px" : 0 }}>
-              <span style={meaningStyle(c, palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
+              <span style={labelStyle(palette.dim, 9)}>{c.t("puzzle.pick").toUpperCase()}</span>
               <div class="tv-choices">
                 {puzzle.choices.map((choice) => (
                   <PixelButton

@@ -66,6 +66,7 @@ function Die(props: { value: number; held: boolean; onTap: () => void; size?: nu
         </span>
         {diceNumbers && (
           <span
+            class="tv-die-number"
             style={{ ...labelStyle(NUMBER, 9), position: "absolute", left: "3px", top: "1px", lineHeight: 1 }}
           >
             {props.value}

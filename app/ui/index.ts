@@ -14,4 +14,4 @@ export { SceneView } from "./scene-view";
 export { GameScope, useController, useGame } from "./scope";
 export { filledCount, SegBar, Segments } from "./seg-bar";
 export { StatusBar } from "./status-bar";
-export { bodyStyle, labelStyle, meaningStyle, textFactor } from "./text-style";
+export { bodyStyle, labelStyle, scaledPx, textFactor } from "./text-style";

@@ -9,6 +9,7 @@ import { cssColor, paletteVars, primaryBorder } from "./palette";
 import { _StepClipper } from "./pixel-box";
 import { GameScope, useController, useGame } from "./scope";
 import { useScreenFocus } from "./screen-focus";
+import { useScrollCues } from "./scroll-cue";
 import { useTapGuard } from "./tap-guard";
 import { textFactor } from "./text-style";
 
@@ -317,6 +318,7 @@ export function PageHost(props: { children?: ComponentChildren }) {
   const app = useRef<HTMLDivElement>(null);
   useTapGuard(app, c, layers.length);
   useScreenFocus(app, c);
+  useScrollCues(app);
 
   useLayoutEffect(() => {
     shown = pages;

@@ -6,7 +6,7 @@ import { cssColor, palette } from "./palette";
 import { PixelButton } from "./pixel-button";
 import { CrossIcon } from "./pixel-icon";
 import { useGame } from "./scope";
-import { meaningStyle } from "./text-style";
+import { labelStyle } from "./text-style";
 
 export function PanelFrame(props: { title: string; children?: ComponentChildren }) {
   const c = useGame();
@@ -16,7 +16,7 @@ export function PanelFrame(props: { title: string; children?: ComponentChildren 
       <div class="tv-panel-head">
         <h1
           style={{
-            ...meaningStyle(c, cssColor(c.accentColor), 14),
+            ...labelStyle(cssColor(c.accentColor), 14),
             margin: 0,
             flex: "1 1 auto",
             minWidth: 0,

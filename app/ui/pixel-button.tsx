@@ -4,6 +4,7 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { memo } from "./memo";
 import { pressEnd, pressStart } from "./press";
+import { scaledPx } from "./text-style";
 
 export interface PixelButtonProps {
   label: string;
@@ -19,13 +20,16 @@ export interface PixelButtonProps {
   class?: string;
 }
 
-/** One style object for each label size, so that a redraw that keeps the size leaves it alone. */
+/**
+ * One style object for each label size, so that a redraw that keeps the size leaves it alone. The
+ * size grows with the player's text size.
+ */
 const labelSizes = new Map<number, CSSProperties>();
 
 function labelSize(px: number): CSSProperties {
   let style = labelSizes.get(px);
   if (style === undefined) {
-    style = { fontSize: `${px}px` };
+    style = { fontSize: scaledPx(px) };
     labelSizes.set(px, style);
   }
   return style;

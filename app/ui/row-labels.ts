@@ -6,6 +6,7 @@
 
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { useGame } from "./scope";
 
 const MIN_LABEL_PX = 7;
 const DEFAULT_PX = 11;
@@ -17,7 +18,7 @@ interface Try {
 
 /** The sizes to try, largest first: one line, then two, then the smallest on two whatever it does. */
 function* tries(base: number, from: number): Generator<Try> {
-  for (let size = from; size >= MIN_LABEL_PX; size -= 1) yield { size, lines: 1 };
+  for (let size = Math.floor(from); size >= MIN_LABEL_PX; size -= 1) yield { size, lines: 1 };
   for (let size = base; size > MIN_LABEL_PX; size -= 1) yield { size, lines: 2 };
 }
 
@@ -26,8 +27,10 @@ function show(label: HTMLElement, t: Try): void {
   label.classList.toggle("tv-fit-2", t.lines === 2);
 }
 
+/** One line at the label's line height (app.css), two at the tighter one of a two-line label. */
 function fits(label: HTMLElement, room: number, t: Try): boolean {
-  return label.scrollWidth <= room && label.scrollHeight <= Math.ceil(t.size * 1.15 * t.lines) + 1;
+  const height = t.lines === 1 ? t.size * 1.2 : t.size * 1.15 * 2;
+  return label.scrollWidth <= room && label.scrollHeight <= Math.ceil(height) + 1;
 }
 
 interface Fitting {
@@ -41,13 +44,13 @@ interface Fitting {
 /** Fits the labels of the row's buttons and gives them the smallest size any of them needed. */
 export function fitRow(row: HTMLElement): void {
   const labels = [...row.querySelectorAll<HTMLElement>(":scope > .tv-btn .tv-btn-label")];
-  const bases = labels.map((label) => {
+  // The button's own size, scaled by the text size, read back in pixels.
+  for (const label of labels) {
     label.dataset.size ??= label.style.fontSize;
-    return Number.parseFloat(label.dataset.size ?? "") || DEFAULT_PX;
-  });
-  labels.forEach((label, i) => {
-    show(label, { size: bases[i] ?? DEFAULT_PX, lines: 1 });
-  });
+    label.style.fontSize = label.dataset.size;
+    label.classList.remove("tv-fit-2");
+  }
+  const bases = labels.map((label) => Number.parseFloat(getComputedStyle(label).fontSize) || DEFAULT_PX);
   const rooms = labels.map((label) => (label.parentElement?.clientWidth ?? 0) - 8);
   let open: Fitting[] = [];
   const sizes = labels.map((label, i) => {
@@ -91,12 +94,18 @@ export function fitRow(row: HTMLElement): void {
 export function useFittedRow(): RefObject<HTMLDivElement> {
   const row = useRef<HTMLDivElement>(null);
   const fitted = useRef({ texts: "", width: -1 });
+  // Another text size fits the same texts anew.
+  const textSize = useRef(0);
+  textSize.current = useGame((c) => c.textSize);
   const refit = (el: HTMLDivElement, texts: string) => {
     fitRow(el);
     fitted.current = { texts, width: el.clientWidth };
   };
   const textsOf = (el: HTMLElement) =>
-    [...el.querySelectorAll(":scope > .tv-btn .tv-btn-label")].map((l) => l.textContent).join("\n");
+    [
+      textSize.current,
+      ...[...el.querySelectorAll(":scope > .tv-btn .tv-btn-label")].map((l) => l.textContent),
+    ].join("\n");
 
   useLayoutEffect(() => {
     const el = row.current;

@@ -1,12 +1,16 @@
 // Hit points, the torch while it burns, and the time of day, at the top of every game screen.
 
+import { Fragment } from "preact";
 import type { GameController } from "../controller";
 import { memo } from "./memo";
 import { cssColor, palette } from "./palette";
 import { PixelBox } from "./pixel-box";
 import { useGame } from "./scope";
 import { SegBar } from "./seg-bar";
-import { bodyStyle, meaningStyle } from "./text-style";
+import { bodyStyle, labelStyle } from "./text-style";
+
+/** A part of the time of day goes to the next line whole, and breaks inside only when it alone is too wide. */
+const PART = { display: "inline-block" } as const;
 
 /** What the bar shows, as plain values: it redraws only when one of them changes. */
 function shown(c: GameController) {
@@ -32,7 +36,7 @@ function Bar() {
   const c = { textSize };
   const accent = cssColor(accentColor);
   const caption = (text: string) => (
-    <span style={{ ...meaningStyle(c, palette.dim, 10), display: "block" }}>{text.toUpperCase()}</span>
+    <span style={{ ...labelStyle(palette.dim, 10), display: "block" }}>{text.toUpperCase()}</span>
   );
   // Items promise exact amounts ("30 hit points"): the bar alone cannot show them.
   const hp = `${hpValue}/${maxHp}`;
@@ -74,7 +78,18 @@ function Bar() {
         inset={{ top: 8, right: 10, bottom: 8, left: 10 }}
         style={{ flex: "0 1 auto", minWidth: "min-content", display: "flex", alignItems: "center" }}
       >
-        <span style={{ ...meaningStyle(c, accent, 9), textAlign: "center" }}>{time.toUpperCase()}</span>
+        {/* Short of room (large text), it wraps between the time of day and the day first. */}
+        <span style={{ ...labelStyle(accent, 9), textAlign: "center" }}>
+          {time
+            .toUpperCase()
+            .split(" · ")
+            .map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 && " · "}
+                <span style={PART}>{part}</span>
+              </Fragment>
+            ))}
+        </span>
       </PixelBox>
     </div>
   );

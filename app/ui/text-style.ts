@@ -1,9 +1,15 @@
-// The two text styles: pixel labels that keep their size, and body text that follows the
-// player's text-size setting. app.css draws the two most frequent ones, button labels
-// (.tv-btn-label) and paragraphs (.tv-msg), with the same fonts: a change here goes there too.
+// The two text styles: pixel labels and body text. Both follow the player's text size through the
+// root's --text-factor (see pages.tsx), so a label, a button, a caption and a die's number grow with
+// the story. app.css draws the two most frequent ones, button labels (.tv-btn-label) and paragraphs
+// (.tv-msg), with the same fonts: a change here goes there too.
 
 import type { CSSProperties } from "preact";
 import { palette } from "./palette";
+
+/** A length in px scaled by the player's text size. */
+export function scaledPx(size: number): string {
+  return `calc(${size}px * var(--text-factor, 1))`;
+}
 
 export function labelStyle(color: string, size: number): CSSProperties {
   return {
@@ -11,18 +17,9 @@ export function labelStyle(color: string, size: number): CSSProperties {
     fontWeight: 700,
     letterSpacing: "1px",
     color,
-    fontSize: `${size}px`,
+    fontSize: scaledPx(size),
     lineHeight: 1.25,
   };
-}
-
-/**
- * A label that carries meaning (a status caption, a section heading): it keeps its size at the small
- * and normal text sizes and grows with the large one, so that a player who needs bigger text can
- * read what the game tells them and not only the story.
- */
-export function meaningStyle(controller: { textSize: number }, color: string, size: number): CSSProperties {
-  return labelStyle(color, controller.textSize === 2 ? Math.round(size * 1.2) : size);
 }
 
 /** 0 is small, 2 is large; anything else reads as normal. */
