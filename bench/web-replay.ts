@@ -54,6 +54,8 @@ export async function installRecorder(page: Page): Promise<void> {
 
 /** Records what `move` (a tap that waits for the frame after it) changes on the screen. */
 export async function recordMove(page: Page, move: () => Promise<void>): Promise<Recording & Frame> {
+  // The copy starts from a screen at rest: a screen still settling after the last change takes no taps.
+  await page.waitForFunction(() => document.querySelector(".tv-settling") === null);
   await page.evaluate((root) => window.__moveRecorder.start(root), ROOT);
   await move();
   const recording = await page.evaluate(() => window.__moveRecorder.finish());
