@@ -200,20 +200,18 @@ export class CombatSession extends RollSession {
   }
 
   /**
-   * Costs the turn, so it tells all a player would weigh: the armour and the hit points still
-   * standing, then the first time every attack with its chance and its damage.
+   * Names the next attack not yet examined, with what a player weighs for the turn it costs: how
+   * often it lands and how hard it hits.
    */
   examine(): void {
     if (this.result !== null) return;
-    const standing = this.combat.enemyHp.filter((hp) => hp >= 1);
-    this._log("log.examine.foe", [
-      ["armor", String(this.enemy.armor)],
-      ["hp", standing.join(", ")],
-    ]);
-    const unseen = this.enemy.attacks.slice(this.examined);
-    if (unseen.length === 0) this._log("log.examine.none");
-    for (const attack of unseen) this._log(...examineLine(attack));
-    this.examined = this.enemy.attacks.length;
+    const attack = this.enemy.attacks[this.examined];
+    if (attack === undefined) {
+      this._log("log.examine.none");
+    } else {
+      this._log(...examineLine(attack));
+      this.examined += 1;
+    }
     this._afterPlayer();
   }
 

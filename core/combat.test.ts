@@ -281,7 +281,7 @@ describe("CombatSession", () => {
     expect(session.torchRaised).toBe(false);
     engine.rng = new GameRng(seed);
     session.examine();
-    expect(keys(session).slice(2)).toEqual(["log.examine.foe", "log.examine.harmless", "log.ringhio.hit"]);
+    expect(keys(session).slice(2)).toEqual(["log.examine.harmless", "log.ringhio.hit"]);
     expect(engine.state.torch).toBe(5);
   });
 
@@ -312,7 +312,7 @@ describe("CombatSession", () => {
   it("a hit with max 0 logs a hit for 0", () => {
     const { session } = fight({ attacks: [{ ...GROWL, success: 1 }], fields: { hp: 50 } });
     session.examine();
-    expect(session.log[2]).toMatchObject({ key: "log.ringhio.hit", params: new Map([["n", "0"]]) });
+    expect(session.log[1]).toMatchObject({ key: "log.ringhio.hit", params: new Map([["n", "0"]]) });
     expect(session.engine.state.hp).toBe(50);
   });
 
@@ -350,26 +350,22 @@ describe("CombatSession", () => {
     expect([session.swordRerolls, engine.rng.state, session.log.length]).toEqual([1, before, 0]);
   });
 
-  it("examining tells the armour, the hit points standing and every attack once, and costs a turn each time", () => {
+  it("examining names one attack a look, with its chance and damage, then none, and costs a turn each time", () => {
     const { session } = fight({
       entry: { count: 3 },
       enemy: { armor: 4 },
       attacks: [GROWL, { ...GROWL, name: "ululato", success: 0.66, min: 0, max: 9 }],
     });
     session.combat.enemyHp.splice(0, 3, 7, -2, 30);
-    session.examine();
-    expect(session.examined).toBe(2);
-    session.examine();
+    for (let i = 0; i < 3; i++) session.examine();
     const lines = session.log.filter((l) => l.key.startsWith("log.examine"));
     expect(lines.map((l) => [l.key, Object.fromEntries(l.params)])).toEqual([
-      ["log.examine.foe", { armor: "4", hp: "7, 30" }],
       ["log.examine.harmless", { attack: "ringhio", chance: "50" }],
       // A hit that can hurt deals at least 1, so that is where the range starts.
       ["log.examine", { attack: "ululato", chance: "66", min: "1", max: "9" }],
-      ["log.examine.foe", { armor: "4", hp: "7, 30" }],
       ["log.examine.none", {}],
     ]);
-    // Two enemies standing answer each look.
+    // The two enemies standing answer each look.
     expect(session.log).toHaveLength(9);
     expect(session.examined).toBe(2);
   });

@@ -277,19 +277,15 @@ describe("combat screen", () => {
     expect(lines).toHaveLength(5);
     expect((await readDice(page)).every((d) => !d.held)).toBe(true);
 
-    // Looking tells the armour, the hit points standing and every attack with its odds.
+    // Each look names the next attack with its odds, and costs the turn.
     await tap(page, t("combat.look"));
     lines = await logLines(page);
-    expect(lines.slice(5, 8)).toEqual([
-      t("log.examine.foe", { armor: 0, hp: "500, 500" }),
-      t("log.examine", { attack: t("atk.artiglio"), chance: 50, min: 1, max: 2 }),
-      t("log.examine", { attack: t("atk.soffio"), chance: 50, min: 1, max: 2 }),
-    ]);
-    expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 2/2`);
+    expect(lines[5]).toBe(t("log.examine", { attack: t("atk.artiglio"), chance: 50, min: 1, max: 2 }));
+    expect((await enemyStats(page))[1]).toBe(`${t("combat.examined")} 1/2`);
 
     await tap(page, t("combat.drink"));
     lines = await logLines(page);
-    expect(lines[10]).toBe(t("log.potion", { n: 30 }));
+    expect(lines[8]).toBe(t("log.potion", { n: 30 }));
     expect(await button(page, t("combat.drink")).isDisabled()).toBe(true);
 
     // The newest line is in view at the bottom of the log.

@@ -67,7 +67,7 @@ const SCREEN_KEYS = [
   ...HANDS.map((h) => `hand.${h}`),
   ...HANDS.map((h) => `log.strike.${h}`),
   ...["log.enemyFlee", "log.flee.ok", "log.flee.fail", "log.potion", "log.sword", "log.examine"],
-  ...["log.examine.none", "log.examine.harmless", "log.examine.foe"],
+  ...["log.examine.none", "log.examine.harmless"],
   ...["puzzle.title", "puzzle.known", "puzzle.hint", "puzzle.pick", "puzzle.read", "puzzle.wrong"],
   "puzzle.reveal",
   ...["rest.title", "rest.body", "rest.not", "rest.do"],
@@ -82,7 +82,6 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "log.potion": ["{n}"],
   "log.examine": ["{attack}", "{chance}", "{min}", "{max}"],
   "log.examine.harmless": ["{attack}", "{chance}"],
-  "log.examine.foe": ["{armor}", "{hp}"],
   ...Object.fromEntries(HANDS.map((h) => [`log.strike.${h}`, ["{n}"]])),
 };
 
