@@ -123,7 +123,7 @@ export function builtinCatalog(): CatalogEntry[] {
       "1.1.0",
       "0.1.0",
       // Published versions never change, so the hash holds for as long as this url does.
-      "4a2624840ba348b2641a0205dfd12d4c4707dd762ca2bce3044350e86cf7d0d4",
+      "7fe52e861c5cebb86272c3a7b8b8133049b7677dba7af363db3c026aecc1144f",
     ),
     new CatalogEntry(
       "ep1",
