@@ -243,7 +243,7 @@ describe("combat screen", () => {
     await sword.click();
     expect(await logLines(page)).toEqual([t("fx.ombra.intro"), t("log.sword")]);
     expect((await readDice(page))[0]).toEqual(before[0]);
-    expect(await sword.count()).toBe(0);
+    await expect.poll(() => sword.count()).toBe(0);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
 
     // With the torch box shown too, the hit-point bar keeps all ten cells inside its box and its
@@ -275,7 +275,7 @@ describe("combat screen", () => {
     let lines = await logLines(page);
     expect(lines[2]).toBe(t("log.ombra.torch"));
     expect(lines).toHaveLength(5);
-    expect((await readDice(page)).every((d) => !d.held)).toBe(true);
+    expect((await readDice(page)).filter((d) => d.held)).toEqual([]);
 
     // Looking tells the armour, the hit points standing and every attack with its odds.
     await tap(page, t("combat.look"));
@@ -325,7 +325,7 @@ describe("combat screen", () => {
     // No enemy answers it, the reroll is still there, and the only scroll is spent.
     expect(await logLines(page)).toEqual([t("fx.ombra.intro")]);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
-    expect(await scroll.count()).toBe(0);
+    await expect.poll(() => scroll.count()).toBe(0);
   });
 
   it("loses a fight to the death screen and wakes at the last rest", async () => {
@@ -347,7 +347,7 @@ describe("combat screen", () => {
     // The death screen: the picture, no title, the closing lines of the fight, one button.
     await page.locator(".tv-card").waitFor();
     expect(await page.locator(".tv-card-title").count()).toBe(0);
-    expect((await page.locator(".tv-card-text .tv-msg").count()) > 0).toBe(true);
+    expect(await page.locator(".tv-card-text .tv-msg").count()).toBeGreaterThan(0);
     expect(await page.locator(".tv-card button").allInnerTexts()).toEqual([t("end.continue").toUpperCase()]);
     await shot(page, "death");
     await tap(page, t("end.continue"));
