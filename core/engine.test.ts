@@ -299,7 +299,7 @@ describe("entering a cell", () => {
     expect([e.state.torch, e.state.lit]).toEqual(after);
     expect(keys(out.messages)).toEqual(lines);
     expect(e.state.cell).toBe(to);
-    expect(e.state.visited.has(to)).toBe(true);
+    expect(e.state.visited).toContain(to);
   });
 
   it("a lit torch of 12 warns on the ninth entry and goes out on the twelfth", () => {
@@ -811,7 +811,7 @@ describe("lookAround", () => {
     expect(keys(e.lookAround().messages)).toEqual([`around.none.${ref.nextInt(2)}`]);
     expect(e.rng.state).toBe(ref.state);
     expect(e.state.minutes).toBe(60);
-    expect(e.state.looked.has("around:cella")).toBe(true);
+    expect(e.state.looked).toContain("around:cella");
   });
 
   it("a dark cell without light gives around.dark, draws nothing and marks nothing", () => {
@@ -846,7 +846,7 @@ describe("act", () => {
     const e = engineFor(sampleDoc, { items: new Map([["chiave", 1]]) });
     const word = e.rng.state;
     expect(keys(e.act("open", "porta").messages)).toEqual(["porta.aperta"]);
-    expect(e.state.flags.has("porta_aperta")).toBe(true);
+    expect(e.state.flags).toContain("porta_aperta");
     expect(keys(e.act("pull", "leva").messages)).toEqual(["leva.tirata"]);
     expect([e.state.coins, e.state.minutes, e.rng.state]).toEqual([10, 4, word]);
   });

@@ -111,7 +111,7 @@ describe("a file that changes while it is sent", () => {
         }
         const reader = next ?? connection;
         expect(await reader.head()).toEqual({ status: 200, length: now.length });
-        expect((await reader.read(now.length)).equals(now)).toBe(true);
+        expect(await reader.read(now.length)).toEqual(now);
       } finally {
         connection.close();
         next?.close();
@@ -133,7 +133,7 @@ describe("a file that changes while it is sent", () => {
         const now = await readFile(file);
         const second = await askH2(session, picture);
         expect(second.length).toBe(now.length);
-        expect(second.body?.equals(now)).toBe(true);
+        expect(second.body).toEqual(now);
       } finally {
         session.destroy();
       }
@@ -156,7 +156,7 @@ describe("a file that changes while it is sent", () => {
         const head = await connection.ask(picture);
         expect(head.status).toBe(200);
         const body = await connection.read(head.length);
-        expect(versions.some((v) => v.equals(body))).toBe(true);
+        expect(versions).toContainEqual(body);
       }
     } finally {
       swapping = false;

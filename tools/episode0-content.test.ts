@@ -94,6 +94,6 @@ describe("episode 0's content, step by step", () => {
     const out = e.act("read", "iscrizione");
     expect(out.interaction).toBeNull();
     expect(keys(out)).toEqual(["a.iscrizione.ricordi"]);
-    expect(e.state.flags.has("porta_aperta")).toBe(true);
+    expect(e.state.flags).toContain("porta_aperta");
   });
 });

@@ -215,7 +215,7 @@ function intoTheDomus(w: Walker): Walker {
   w.move("S", "S");
   expect(w.state.cell).toBe("cengia");
   w.light().move("S", "S", "S");
-  expect(w.state.flags.has("ammuntadore_vinto")).toBe(true);
+  expect(w.state.flags).toContain("ammuntadore_vinto");
   return w.rest();
 }
 
@@ -223,9 +223,9 @@ function intoTheDomus(w: Walker): Walker {
 function pastTheRobber(w: Walker): Walker {
   w.move("E", "S").light().act("take", "fuso").move("N", "W", "S").light();
   w.act("read", "iscrizione");
-  expect(w.state.flags.has("porta_aperta")).toBe(true);
+  expect(w.state.flags).toContain("porta_aperta");
   w.move("S");
-  expect(w.state.flags.has("tombarolo_vinto")).toBe(true);
+  expect(w.state.flags).toContain("tombarolo_vinto");
   return w.move("W").light().act("read", "parete").look("tavola");
 }
 
@@ -288,7 +288,7 @@ describe("episode 1 played through", () => {
     expect(combat.finish().messages.map((m) => m.key)).toEqual(["death.generic", "c.pinnetta.death"]);
     expect(w.state.cell).toBe("pinnetta");
     expect(w.state.glyphs.size).toBe(6);
-    expect(w.state.flags.has("p_ricordo")).toBe(true);
+    expect(w.state.flags).toContain("p_ricordo");
   });
 
   it("after a defeat in the domus, the ford and the cliff stay crossed", () => {
@@ -349,7 +349,7 @@ describe("episode 1 cannot be soft-locked", () => {
     );
     for (const list of (world.doc.actions as { do: Record<string, unknown>[] }[]).map((a) => a.do)) {
       const takesGift = list.some((e) => e.t === "take" && (e.item === "sacca_dadi" || e.item === "fuso"));
-      if (takesGift) expect(list.some((e) => e.t === "end")).toBe(true);
+      if (takesGift) expect(list).toContainEqual(expect.objectContaining({ t: "end" }));
     }
   });
 });
