@@ -295,7 +295,7 @@ describe("entering a cell", () => {
   ])("torch: $label", ({ torch, lit, to, after, lines }) => {
     const e = engineFor(torchDoc, { torch, lit });
     const out = new Outcome();
-    e._go(to, out);
+    e.run([{ t: "go", to }], out);
     expect([e.state.torch, e.state.lit]).toEqual(after);
     expect(keys(out.messages)).toEqual(lines);
     expect(e.state.cell).toBe(to);
@@ -341,7 +341,7 @@ describe("entering a cell", () => {
       },
     });
     const out = new Outcome();
-    e._go("b", out);
+    e.run([{ t: "go", to: "b" }], out);
     expect(keys(out.messages)).toEqual(["seen"]);
   });
 
@@ -379,7 +379,7 @@ describe("entering a cell", () => {
   it("a moment that is not a string, or a day that is not a number, is a type error", () => {
     for (const b of [{ moment: 3 }, { day: "2" }] as JsonObject[]) {
       const e = engineFor({ start: "a", cells: { a: {}, b } });
-      expect(() => e._go("b", new Outcome())).toThrow(TypeError);
+      expect(() => e.run([{ t: "go", to: "b" }], new Outcome())).toThrow(TypeError);
     }
   });
 });

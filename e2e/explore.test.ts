@@ -165,6 +165,13 @@ describe("explore screen", () => {
 
   it("asks for a verb before an object, and acting clears the verb and shows the fresh lines", async () => {
     const page = await newGame();
+    // Looking around finds the coins.
+    await button(page, it_("look")).click();
+    await lookPanel(page)
+      .getByRole("button", { name: it_("look.around"), exact: true })
+      .click();
+    await button(page, it_("close")).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     await button(page, it_("actions")).click();
     const panel = actionsPanel(page);
     await panel.waitFor();

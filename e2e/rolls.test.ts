@@ -88,7 +88,9 @@ describe("trial screen", () => {
       dice = await readDice(page);
       const hand = handOf(dice);
       const mark = hand.type.rank >= TRIS;
-      expect((await handLine(page).innerText()).endsWith("  ✓")).toBe(mark);
+      const line = await handLine(page).innerText();
+      if (mark) expect(line).toMatch(/ {2}✓$/);
+      else expect(line).not.toMatch(/ {2}✓$/);
       if (mark) break;
       if (await button(page, `${t("combat.reroll")} 1`).count()) {
         keep = bestGroup(dice.map((d) => d.value));
