@@ -68,13 +68,15 @@ describe("init", () => {
   it.each([
     {
       label: "a missing table",
+      says: "glyphs.json",
       breakIt: (dir: string) => writeFileSync(join(dir, "assets/content/glyphs.json"), "[]"),
     },
     {
       label: "a broken symbol file",
+      says: "JSON",
       breakIt: (dir: string) => writeFileSync(join(dir, "assets/content/symbols.json"), "{"),
     },
-  ])("fails with the description of $label and is not ready", async ({ breakIt }) => {
+  ])("fails with the description of $label and is not ready", async ({ says, breakIt }) => {
     const repo = tempDir();
     cpSync(FIXTURE_REPO, repo, { recursive: true });
     breakIt(repo);
@@ -82,7 +84,7 @@ describe("init", () => {
     const counter = countAnnouncements(c);
     await c.init();
     expect(c.ready).toBe(false);
-    expect(c.error).toMatch(/./);
+    expect(c.error).toContain(says);
     expect(counter.count).toBe(1);
   });
 
@@ -614,7 +616,7 @@ describe("episodes", () => {
     const { controller: c } = await playing();
     const counter = countAnnouncements(c);
     await c.startEpisode(id);
-    expect(c.error?.startsWith(message)).toBe(true);
+    expect(c.error?.slice(0, message.length)).toBe(message);
     expect(counter.count).toBe(1);
   });
 
@@ -635,7 +637,8 @@ describe("saves that fail", () => {
     mkdirSync(join(docsDir, "save.json.tmp"));
     c.move("N");
     await c._flush();
-    expect(c.saveFailure).toMatch(/./);
+    expect(c.saveFailureKey).toBe("save.failed");
+    expect(c.saveFailure).toContain("save.json.tmp");
     expect(c.hasSave).toBe(true);
     c.move("S");
     await c._flush();
@@ -653,7 +656,7 @@ describe("saves that fail", () => {
     c.move("N");
     await c._flush();
     // Saves worked in between, so the next failure is told again.
-    expect(c.saveFailure).toMatch(/./);
+    expect(c.saveFailure).toContain("save.json.tmp");
     rmSync(join(docsDir, "save.json.tmp"), { recursive: true });
     c.move("S");
     await c._flush();
@@ -667,7 +670,8 @@ describe("saves that fail", () => {
     await c.init();
     c.newGame();
     await c._flush();
-    expect(c.saveFailure).toMatch(/./);
+    expect(c.saveFailureKey).toBe("save.failed");
+    expect(c.saveFailure).toContain("save.json.tmp");
     expect(c.hasSave).toBe(false);
   });
 });
@@ -698,7 +702,7 @@ describe("settings that cannot be written", () => {
     c.setAccent(3);
     await c._flush();
     expect(c.saveFailureKey).toBe("settings.failed");
-    expect(c.saveFailure).toMatch(/./);
+    expect(c.saveFailure).toContain("settings.json.tmp");
     // Two changes and one failure told.
     expect(counter.count).toBe(3);
     rmSync(join(docsDir, "settings.json.tmp"), { recursive: true });

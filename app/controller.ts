@@ -18,7 +18,7 @@ import type { OpenChallenge } from "./session-file";
 import { loadSessions, sessionsModule } from "./sessions-module";
 import { mergeTable, readGlyphs, readSymbols, Strings } from "./strings";
 
-export { ACCENT_COLORS, type Listener, Panel, Screen } from "./controller-base";
+export { ACCENT_COLORS, Panel, Screen } from "./controller-base";
 export { NOT_INSTALLED } from "./controller-episodes";
 
 export class GameController extends TabController {

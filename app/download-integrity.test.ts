@@ -162,17 +162,26 @@ describe("a package that lists its files", () => {
   it.each([
     {
       label: "a file left out",
+      names: "strings_it.json",
       doc: () => ({ ...listedDoc(), files: { [PICTURE]: listedDoc().files[PICTURE] } }),
     },
-    { label: "a hash that is no hash", doc: () => withFacts({ bytes: 3, sha256: "abc" }) },
-    { label: "a size that is no whole number", doc: () => withFacts({ bytes: -1, sha256: "a".repeat(64) }) },
-    { label: "a listing that is no object", doc: () => ({ ...listedDoc(), files: [] }) },
-  ])("refuses a listing with $label before anything is fetched", async ({ doc }) => {
+    {
+      label: "a hash that is no hash",
+      names: "files.strings_en.json.sha256",
+      doc: () => withFacts({ bytes: 3, sha256: "abc" }),
+    },
+    {
+      label: "a size that is no whole number",
+      names: "files.strings_en.json.bytes",
+      doc: () => withFacts({ bytes: -1, sha256: "a".repeat(64) }),
+    },
+    { label: "a listing that is no object", names: '"files"', doc: () => ({ ...listedDoc(), files: [] }) },
+  ])("refuses a listing with $label before anything is fetched, naming where", async ({ names, doc }) => {
     serveListed(doc());
     const { controller: c, installed, before } = await installedV1();
     server.requests.length = 0;
     await c.downloadEpisode("ep0");
-    expect(c.downloadError?.text).toMatch(/./);
+    expect(c.downloadError?.text).toContain(names);
     expect(server.requests.filter((r) => r.includes("/assets/"))).toEqual([]);
     expect(snapshot(installed)).toEqual(before);
   });
@@ -191,7 +200,8 @@ describe("a package that lists its files", () => {
     server.requests.length = 0;
     await c.downloadEpisode("ep0");
     expect(c.downloadError).toBeNull();
-    expect(server.requests.includes(`GET ${PKG}${PICTURE}`)).toBe(asked);
+    if (asked) expect(server.requests).toContain(`GET ${PKG}${PICTURE}`);
+    else expect(server.requests).not.toContain(`GET ${PKG}${PICTURE}`);
     expect(readFileSync(join(docsDir, "episodes/ep0", PICTURE))).toEqual(fixtureFile(PICTURE));
   });
 });

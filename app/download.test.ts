@@ -244,9 +244,14 @@ describe("episode download", () => {
     expect(progress[0]).toBe(0);
     const during = progress.slice(1, -2);
     expect(during.length).toBeGreaterThan(3);
-    expect(during.every((p, i) => i === 0 || p > (during[i - 1] as number))).toBe(true);
-    // Whole percents of 4000 bytes, each a true share of what had arrived.
-    expect(during.every((p) => Number.isInteger(Math.round(p * 100)) && p <= 1)).toBe(true);
+    // Each report is higher than the one before.
+    expect(during).toEqual([...new Set(during)].sort((a, b) => a - b));
+    // The share when the total becomes known holds at least the package's listing (1000 of the
+    // 4000 bytes); from then on whole percents only, none beyond 100.
+    const [known, ...after] = during as [number, ...number[]];
+    expect(known).toBeGreaterThanOrEqual(0.25);
+    expect(after).toEqual(after.map((p) => Math.round(p * 100) / 100));
+    expect(Math.max(...during)).toBeLessThanOrEqual(1);
     expect(during.at(-1)).toBe(1);
     expect(progress.slice(-2)).toEqual([1, 1]);
   });
@@ -575,7 +580,7 @@ describe("episode download", () => {
     await c.downloadEpisode("ep0");
     expect(c.downloadError).toBeNull();
     expect(server.requests.filter((r) => r.endsWith(".wav"))).toEqual([`GET ${PKG}c.wav`]);
-    expect(server.requests.some((r) => r.includes("atrio.png"))).toBe(false);
+    expect(server.requests.filter((r) => r.includes("atrio.png"))).toEqual([]);
     expect(readFileSync(join(docsDir, "episodes/ep0/b.wav"))).toEqual(Buffer.alloc(300, 7));
     expect(readFileSync(join(docsDir, "episodes/ep0/c.wav"))).toEqual(Buffer.alloc(900, 9));
     expect([...snapshotFolder(join(docsDir, "episodes/ep0")).keys()]).toEqual([
@@ -586,7 +591,7 @@ describe("episode download", () => {
       "strings_en.json",
       "strings_it.json",
     ]);
-    expect(progress.slice(1).every((p, i) => p >= (progress[i] as number))).toBe(true);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 
   it("starts from zero when the staged files belong to another document", async () => {
@@ -626,7 +631,7 @@ describe("episode download", () => {
     const before = server.requests.length;
     for (const id of ["ep2", "ep3", "ep4", "nope"]) await c.downloadEpisode(id);
     expect(server.requests.length).toBe(before);
-    expect(server.requests.some((r) => r.includes("ep1"))).toBe(false);
+    expect(server.requests.filter((r) => r.includes("ep1"))).toEqual([]);
   });
 
   it("does not replace an episode the player made current while episode 0 was downloading", async () => {

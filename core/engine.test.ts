@@ -308,11 +308,11 @@ describe("entering a cell", () => {
   ])("torch: $label", ({ torch, lit, to, after, lines }) => {
     const e = engineFor(torchDoc, { torch, lit });
     const out = new Outcome();
-    e._go(to, out);
+    e.run([{ t: "go", to }], out);
     expect([e.state.torch, e.state.lit]).toEqual(after);
     expect(keys(out.messages)).toEqual(lines);
     expect(e.state.cell).toBe(to);
-    expect(e.state.visited.has(to)).toBe(true);
+    expect(e.state.visited).toContain(to);
   });
 
   it("a lit torch of 12 warns on the ninth entry and goes out on the twelfth", () => {
@@ -354,7 +354,7 @@ describe("entering a cell", () => {
       },
     });
     const out = new Outcome();
-    e._go("b", out);
+    e.run([{ t: "go", to: "b" }], out);
     expect(keys(out.messages)).toEqual(["seen"]);
   });
 
@@ -392,7 +392,7 @@ describe("entering a cell", () => {
   it("a moment that is not a string, or a day that is not a number, is a type error", () => {
     for (const b of [{ moment: 3 }, { day: "2" }] as JsonObject[]) {
       const e = engineFor({ start: "a", cells: { a: {}, b } });
-      expect(() => e._go("b", new Outcome())).toThrow(TypeError);
+      expect(() => e.run([{ t: "go", to: "b" }], new Outcome())).toThrow(TypeError);
     }
   });
 });
@@ -824,7 +824,7 @@ describe("lookAround", () => {
     expect(keys(e.lookAround().messages)).toEqual([`around.none.${ref.nextInt(2)}`]);
     expect(e.rng.state).toBe(ref.state);
     expect(e.state.minutes).toBe(60);
-    expect(e.state.looked.has("around:cella")).toBe(true);
+    expect(e.state.looked).toContain("around:cella");
   });
 
   it("a dark cell without light gives around.dark, draws nothing and marks nothing", () => {
@@ -859,7 +859,7 @@ describe("act", () => {
     const e = engineFor(sampleDoc, { items: new Map([["chiave", 1]]) });
     const word = e.rng.state;
     expect(keys(e.act("open", "porta").messages)).toEqual(["porta.aperta"]);
-    expect(e.state.flags.has("porta_aperta")).toBe(true);
+    expect(e.state.flags).toContain("porta_aperta");
     expect(keys(e.act("pull", "leva").messages)).toEqual(["leva.tirata"]);
     expect([e.state.coins, e.state.minutes, e.rng.state]).toEqual([10, 4, word]);
   });

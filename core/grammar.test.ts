@@ -11,8 +11,8 @@ const BAD: Record<OperandType, JsonValue> = { string: 5, number: "2", boolean: 1
 
 const engine = () => engineFor({ start: "c", cells: { c: {} } });
 
-function apply(effect: JsonObject): void {
-  engine()._apply(effect, new Outcome());
+function apply(effect: JsonObject, e = engine()): void {
+  e.run([effect], new Outcome());
 }
 
 const EFFECTS = Object.entries(EFFECT_OPERANDS);
@@ -44,10 +44,10 @@ describe("the effect operand table", () => {
   );
 
   it("an effect type outside the table does nothing", () => {
-    const s = engine().state;
-    const before = JSON.stringify(s.toJson());
-    apply({ t: "tel", key: "k" });
-    expect(JSON.stringify(s.toJson())).toBe(before);
+    const e = engine();
+    const before = JSON.stringify(e.state.toJson());
+    apply({ t: "tel", key: "k" }, e);
+    expect(JSON.stringify(e.state.toJson())).toBe(before);
   });
 });
 

@@ -207,7 +207,7 @@ describe("TrialSession", () => {
     session.confirm();
     const outcome = session.finish();
     expect(outcome.messages.map((m) => m.key)).toEqual(["cassa.ok"]);
-    expect(engine.state.flags.has("cassa_aperta")).toBe(true);
+    expect(engine.state.flags).toContain("cassa_aperta");
   });
 
   it("reads the screen keys and the default scene", () => {

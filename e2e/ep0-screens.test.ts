@@ -58,7 +58,10 @@ describe("exploring episode 0", () => {
     await tap(page, t0("look"));
     await tap(page, t0("look.around"));
     const again = await dialog.innerText();
-    expect([t0("around.none.0"), t0("around.none.1")].some((line) => again.includes(line))).toBe(true);
+    const either = [t0("around.none.0"), t0("around.none.1")].map((line) =>
+      line.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+    );
+    expect(again).toMatch(new RegExp(either.join("|")));
     expect(again).not.toMatch(/niente di nuovo/i);
   });
 
@@ -67,7 +70,7 @@ describe("exploring episode 0", () => {
     await tap(page, t0("nav.diary"));
     const slots = page.locator(".tv-slots > *");
     await slots.first().waitFor();
-    expect(await slots.count()).toBe(22);
+    await expect.poll(() => slots.count()).toBe(22);
     expect(await page.locator(".tv-page").innerText()).toContain(`${t0("diary.signs")}  1/22`);
   });
 });

@@ -13,6 +13,7 @@ import {
   readDoc,
   rgb,
   styleOf,
+  tapAboveDialog,
   titleReady,
   topPage,
 } from "./screens-kit";
@@ -51,8 +52,28 @@ async function move(page: Page, d: "N" | "E" | "S" | "W"): Promise<void> {
 
 const cellTitle = (page: Page) => explore(page).locator("h1").textContent();
 
+/** Looks at the dice bag in the start cell, which notes the first clue. */
+async function lookAtSack(page: Page): Promise<void> {
+  await button(page, it_("look")).click();
+  await lookPanel(page)
+    .getByRole("button", { name: it_("c.cerchio.l.sacca"), exact: true })
+    .click();
+  const dialog = page.getByRole("dialog", { name: it_("look.title") });
+  await dialog.getByRole("button", { name: it_("close"), exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await textBox(page).waitFor({ state: "visible" });
+}
+
+/** East to the hut, where the fire is lit and the shepherd hands over meat, a flint and his word. */
+async function meetShepherd(page: Page): Promise<void> {
+  await move(page, "E");
+  await act(page, "light", it_("o.focolare"));
+  await button(page, it_("rest.title")).waitFor();
+  await act(page, "talk", it_("o.pastore"));
+}
+
 describe("explore screen", () => {
-  it("moves, looks, acts, and shows what changed", async () => {
+  it("draws the start cell: its picture in a 2:1 frame, its ways and its hints", async () => {
     const page = await newGame();
     expect(await cellTitle(page)).toBe(it_("c.cerchio.title").toUpperCase());
 
@@ -73,15 +94,23 @@ describe("explore screen", () => {
     }
     const south = page.getByRole("button", { name: `S: ${it_("map.unknown")}`, exact: true });
     expect(await south.isDisabled()).toBe(true);
-    expect((await south.boundingBox())?.height).toBe(46);
-    expect((await button(page, it_("nav.diary")).boundingBox())?.height).toBe(44);
+    // The closed way keeps the pad's shape; the pad and the navigation row are finger-sized.
+    const north = await dirButton(page, "N").boundingBox();
+    const southBox = await south.boundingBox();
+    expect(southBox?.height).toBe(north?.height);
+    expect(southBox?.width).toBe(north?.width);
+    expect(southBox?.height).toBeGreaterThanOrEqual(44);
+    expect((await button(page, it_("nav.diary")).boundingBox())?.height).toBeGreaterThanOrEqual(44);
     // Hints wait for the player to ask, while no message lines are there.
     expect(await textBox(page).textContent()).not.toContain(it_("c.cerchio.h1"));
     await button(page, it_("hint.ask")).click();
     await expect.poll(() => textBox(page).textContent()).toContain(it_("c.cerchio.h1"));
     await expectAccessible(page, "explore");
+    await page.context().close();
+  });
 
-    // The look panel takes the text box's place; the look button toggles it.
+  it("lets the look button open the look panel in the text box's place and close it", async () => {
+    const page = await newGame();
     const lookButton = button(page, it_("look"));
     await lookButton.click();
     await lookPanel(page).waitFor();
@@ -90,9 +119,13 @@ describe("explore screen", () => {
     await expectAccessible(page, "look panel");
     await lookButton.click();
     await textBox(page).waitFor({ state: "visible" });
-    expect(await lookPanel(page).count()).toBe(0);
+    await expect.poll(() => lookPanel(page).count()).toBe(0);
+    await page.context().close();
+  });
 
-    // A look opens its result once; a tap outside closes it like its button would.
+  it("opens a look's result once, closes it at a tap outside, and ticks what was looked at", async () => {
+    const page = await newGame();
+    const lookButton = button(page, it_("look"));
     await lookButton.click();
     await lookPanel(page)
       .getByRole("button", { name: it_("c.cerchio.l.sacca"), exact: true })
@@ -101,7 +134,7 @@ describe("explore screen", () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain(it_("c.cerchio.l.sacca.1").slice(0, 30));
     await expectAccessible(page, "look result");
-    await page.mouse.click(195, 20);
+    await tapAboveDialog(page, dialog);
     await dialog.waitFor({ state: "detached" });
     // Whatever the tap might have opened besides opens in the same step that drops the dialog
     // (once the step back lands), so with the dialog gone there is nothing left to wait for.
@@ -111,11 +144,14 @@ describe("explore screen", () => {
       name: `${it_("c.cerchio.l.sacca")}  ✓`,
       exact: true,
     });
-    expect(await looked.count()).toBe(1);
+    await expect.poll(() => looked.count()).toBe(1);
     expect(await looked.innerText()).toBe(`${it_("c.cerchio.l.sacca")}  ✓`.toUpperCase());
+    await page.context().close();
+  });
 
-    // Looking around answers in the look dialog and adds its lines below the cell text; the
-    // hints go.
+  it("answers a look around in the look dialog and below the cell text, in place of the hints", async () => {
+    const page = await newGame();
+    await button(page, it_("look")).click();
     await lookPanel(page)
       .getByRole("button", { name: it_("look.around"), exact: true })
       .click();
@@ -126,8 +162,18 @@ describe("explore screen", () => {
     await textBox(page).waitFor();
     expect(await textBox(page).textContent()).toContain(it_("c.cerchio.around").slice(0, 30));
     expect(await textBox(page).textContent()).not.toContain(it_("c.cerchio.h1"));
+    await page.context().close();
+  });
 
-    // Actions: objects wait for a verb; acting clears the verb and closes the panel.
+  it("asks for a verb before an object, and acting clears the verb and shows the fresh lines", async () => {
+    const page = await newGame();
+    // Looking around finds the coins.
+    await button(page, it_("look")).click();
+    await lookPanel(page)
+      .getByRole("button", { name: it_("look.around"), exact: true })
+      .click();
+    await button(page, it_("close")).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     await button(page, it_("actions")).click();
     const panel = actionsPanel(page);
     await panel.waitFor();
@@ -136,9 +182,9 @@ describe("explore screen", () => {
     expect(await coin.isDisabled()).toBe(true);
     const take = panel.getByRole("button", { name: it_("v.take"), exact: true });
     await take.click();
-    expect(await take.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => take.getAttribute("aria-pressed")).toBe("true");
     expect(await panel.textContent()).toContain(it_("act.obj").toUpperCase());
-    expect(await coin.isEnabled()).toBe(true);
+    await expect.poll(() => coin.isEnabled()).toBe(true);
     await expectAccessible(page, "actions panel");
     await coin.click();
     await textBox(page).waitFor();
@@ -155,22 +201,31 @@ describe("explore screen", () => {
     await expect
       .poll(() => textBox(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThan(2);
+    await page.context().close();
+  });
 
-    // Arrow keys walk on a desktop.
+  it("walks with the arrow keys, and offers a rest once the shepherd's fire burns", async () => {
+    const page = await newGame();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => cellTitle(page)).toBe(it_("c.capanna.title").toUpperCase());
-    expect(await textBox(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => textBox(page).evaluate((el) => el.scrollTop)).toBe(0);
     // The hut's picture comes from the downloaded episode.
-    await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);
+    await expect.poll(() => explore(page).locator(".tv-scene img").getAttribute("src")).toMatch(/^blob:/);
 
-    // The shepherd's fire lets the player rest here.
     expect(await button(page, it_("rest.title")).count()).toBe(0);
     await act(page, "light", it_("o.focolare"));
     const rest = button(page, it_("rest.title"));
     await rest.waitFor();
-    expect((await rest.boundingBox())?.height).toBe(44);
-    await act(page, "talk", it_("o.pastore"));
+    // As tall as the navigation buttons below it.
+    expect((await rest.boundingBox())?.height).toBe(
+      (await button(page, it_("nav.diary")).boundingBox())?.height,
+    );
+    await page.context().close();
+  });
 
+  it("lists the pack with counts and uses, and closes it on a use", async () => {
+    const page = await newGame();
+    await meetShepherd(page);
     // The pack: counts, the use button for every item the episode has a use for (the flint has
     // none), and using closes the page.
     await button(page, it_("nav.pack")).click();
@@ -190,8 +245,12 @@ describe("explore screen", () => {
       .click();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
     expect(await textBox(page).textContent()).toContain(it_("a.carne.use").slice(0, 30));
+    await page.context().close();
+  });
 
-    // The map: the player's tile, the rest place's heart and the unread inscription's star.
+  it("marks the player's tile, the rest place's heart and the unread inscription's star on the map", async () => {
+    const page = await newGame();
+    await meetShepherd(page);
     await move(page, "W");
     await move(page, "W");
     await button(page, it_("nav.map")).click();
@@ -208,10 +267,16 @@ describe("explore screen", () => {
     await expectAccessible(page, "map");
     await page.goBack();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    await page.context().close();
+  });
 
-    // The diary: no signs yet; the shepherd's word apart from the two clues, each in its order.
+  it("shows no signs yet, the clues in their order and the shepherd's word apart in the diary", async () => {
+    const page = await newGame();
+    await lookAtSack(page);
+    await meetShepherd(page);
     await button(page, it_("nav.diary")).click();
     const diary = topPage(page);
+    // No signs yet; the shepherd's word apart from the two clues, each in its order.
     expect(await diary.innerText()).toContain(`${it_("diary.signs")}  0/22`);
     await expectAccessible(page, "diary");
     await diary.getByRole("button", { name: it_("diary.clues"), exact: true }).click();
@@ -226,8 +291,11 @@ describe("explore screen", () => {
     expect(await styleOf(diary.locator(".tv-msg polygon"), "fill")).toBe(rgb("#D98A45"));
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
+    await page.context().close();
+  });
 
-    // The menu: a page opened from it closes alone; back closes the menu.
+  it("closes a page opened from the menu alone, and the menu on back", async () => {
+    const page = await newGame();
     await button(page, it_("nav.menu")).click();
     await button(page, it_("menu.help")).click();
     await expect.poll(() => page.locator(".tv-page").count()).toBe(2);
@@ -280,7 +348,7 @@ describe("explore screen", () => {
     expect(await diary.textContent()).toContain(`${it_("diary.signs")}  1/22`);
     const slots = diary.locator(".tv-slot");
     // As many slots as the count under them.
-    expect(await slots.count()).toBe(22);
+    await expect.poll(() => slots.count()).toBe(22);
     expect(await slots.first().getAttribute("aria-label")).toBe("T");
     expect(await slots.first().locator("svg rect").count()).toBeGreaterThan(0);
     expect(await slots.nth(1).getAttribute("aria-label")).toBe("?");
@@ -311,7 +379,7 @@ describe("explore screen", () => {
     const look = button(page, it_("look"));
     await look.tap();
     await lookPanel(page).waitFor();
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BODY");
 
     const ring = () => styleOf(face(look), "outline-style");
     expect(await ring()).toBe("none");

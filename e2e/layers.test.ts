@@ -41,6 +41,12 @@ function labelsOf(layer: Locator): Promise<string[]> {
     .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
 }
 
+/** "here" when the element has the focus, else the start of the element that has it. */
+const focusWhere = (el: Locator) =>
+  el.evaluate((me) =>
+    document.activeElement === me ? "here" : (document.activeElement?.outerHTML ?? "").slice(0, 120),
+  );
+
 describe("focus in layers", () => {
   it("a panel takes focus, keeps Tab and Shift+Tab inside, and gives focus back when it closes", async () => {
     page = await newPhonePage(served.browser);
@@ -67,7 +73,7 @@ describe("focus in layers", () => {
 
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".tv-page").count()).toBe(0);
-    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => focusWhere(opener)).toBe("here");
   });
 
   it("a dialog over the screen keeps focus on its own buttons", async () => {
@@ -98,7 +104,7 @@ describe("focus in layers", () => {
 
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    expect(await again.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => focusWhere(again)).toBe("here");
 
     // The dialog's own buttons close it too, and focus comes back the same way.
     await again.press("Enter");
@@ -106,7 +112,7 @@ describe("focus in layers", () => {
     await expect.poll(() => focused(dialog)).toEqual({ inside: true, label: labels[0] });
     await page.keyboard.press("Enter"); // on cancel, which has focus
     await dialog.waitFor({ state: "detached" });
-    expect(await again.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => focusWhere(again)).toBe("here");
     expect(await button(page, t("title.continue")).isVisible()).toBe(true);
   });
 });

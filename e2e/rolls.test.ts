@@ -88,7 +88,9 @@ describe("trial screen", () => {
       dice = await readDice(page);
       const hand = handOf(dice);
       const mark = hand.type.rank >= TRIS;
-      expect((await handLine(page).innerText()).endsWith("  ✓")).toBe(mark);
+      const line = await handLine(page).innerText();
+      if (mark) expect(line).toMatch(/ {2}✓$/);
+      else expect(line).not.toMatch(/ {2}✓$/);
       if (mark) break;
       if (await button(page, `${t("combat.reroll")} 1`).count()) {
         keep = bestGroup(dice.map((d) => d.value));
@@ -243,7 +245,7 @@ describe("combat screen", () => {
     await sword.click();
     expect(await logLines(page)).toEqual([t("fx.ombra.intro"), t("log.sword")]);
     expect((await readDice(page))[0]).toEqual(before[0]);
-    expect(await sword.count()).toBe(0);
+    await expect.poll(() => sword.count()).toBe(0);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
 
     // With the torch box shown too, the hit-point bar keeps all ten cells inside its box and its
@@ -275,7 +277,7 @@ describe("combat screen", () => {
     let lines = await logLines(page);
     expect(lines[2]).toBe(t("log.ombra.torch"));
     expect(lines).toHaveLength(5);
-    expect((await readDice(page)).every((d) => !d.held)).toBe(true);
+    expect((await readDice(page)).filter((d) => d.held)).toEqual([]);
 
     // Each look names the next attack with its odds, and costs the turn.
     await tap(page, t("combat.look"));
@@ -321,7 +323,7 @@ describe("combat screen", () => {
     // No enemy answers it, the reroll is still there, and the only scroll is spent.
     expect(await logLines(page)).toEqual([t("fx.ombra.intro")]);
     expect(await button(page, `${t("combat.reroll")} 1`).isEnabled()).toBe(true);
-    expect(await scroll.count()).toBe(0);
+    await expect.poll(() => scroll.count()).toBe(0);
   });
 
   it("loses a fight to the death screen and wakes at the last rest", async () => {
@@ -343,7 +345,7 @@ describe("combat screen", () => {
     // The death screen: the picture, no title, the closing lines of the fight, one button.
     await page.locator(".tv-card").waitFor();
     expect(await page.locator(".tv-card-title").count()).toBe(0);
-    expect((await page.locator(".tv-card-text .tv-msg").count()) > 0).toBe(true);
+    expect(await page.locator(".tv-card-text .tv-msg").count()).toBeGreaterThan(0);
     expect(await page.locator(".tv-card button").allInnerTexts()).toEqual([t("end.continue").toUpperCase()]);
     await shot(page, "death");
     await tap(page, t("end.continue"));

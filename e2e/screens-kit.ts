@@ -125,3 +125,10 @@ export async function slowFile(page: Page, glob: string, ms: number): Promise<vo
 export function dirButton(page: Page, d: "N" | "E" | "S" | "W"): Locator {
   return page.getByRole("button", { name: new RegExp(`^${padName(d)}(: .*)?$`) });
 }
+
+/** Taps the barrier halfway between the top of the screen and an open dialog. */
+export async function tapAboveDialog(page: Page, dialog: Locator): Promise<void> {
+  const box = await dialog.boundingBox();
+  if (box === null || box.y < 2) throw new Error("the dialog leaves no barrier above it");
+  await page.mouse.click(box.x + box.width / 2, box.y / 2);
+}

@@ -16,6 +16,7 @@ import {
   STEP_CLIP,
   slowFile,
   styleOf,
+  tapAboveDialog,
   titleReady,
   topPage,
 } from "./screens-kit";
@@ -51,8 +52,11 @@ describe("first start", () => {
 
     expect(await button(page, it_("title.continue")).count()).toBe(0);
     const start = button(page, it_("title.new"));
+    // The primary button stands taller than the plain ones under it.
     const box = await start.boundingBox();
-    expect(box?.height).toBe(56);
+    expect(box?.height).toBeGreaterThan(
+      (await button(page, it_("title.options")).boundingBox())?.height ?? 0,
+    );
     expect(await styleOf(face(start), "background-color")).toBe(AMBER);
     expect(await styleOf(face(start).locator("span"), "color")).toBe("rgb(0, 0, 0)");
     expect(await styleOf(face(start), "clip-path")).toBe(STEP_CLIP);
@@ -142,10 +146,14 @@ describe("title with a save", () => {
 
     const cont = button(page, it_("title.continue"));
     await cont.waitFor();
-    expect((await cont.boundingBox())?.height).toBe(56);
+    const contHeight = (await cont.boundingBox())?.height;
     expect(await styleOf(face(cont), "background-color")).toBe(AMBER);
     const again = button(page, it_("title.new"));
-    expect((await again.boundingBox())?.height).toBe(50);
+    // With a save, continue takes the primary's place and new game steps down to a plain button.
+    expect(contHeight).toBeGreaterThan((await again.boundingBox())?.height ?? Number.POSITIVE_INFINITY);
+    expect((await again.boundingBox())?.height).toBe(
+      (await button(page, it_("title.options")).boundingBox())?.height,
+    );
     expect(await styleOf(face(again), "background-color")).toBe(rgb("#141414"));
 
     const dialog = page.getByRole("dialog");
@@ -159,7 +167,7 @@ describe("title with a save", () => {
 
     await again.click();
     await dialog.waitFor();
-    await page.mouse.click(195, 20); // on the barrier, outside the dialog
+    await tapAboveDialog(page, dialog);
     await dialog.waitFor({ state: "detached" });
     expect(await cont.isVisible()).toBe(true);
     expect(await button(page, it_("nav.menu")).count()).toBe(0);

@@ -75,8 +75,8 @@ describe("the build", () => {
     const sw = await readFile(path.join(outDir, "sw.js"), "utf8");
     const list = JSON.parse(/\["\/[^\]]*\]/.exec(sw)?.[0] ?? "[]") as string[];
     expect(list).toContain("/index.html");
-    expect(list.some((f) => /^\/assets\/index-[\w-]+\.js$/.test(f))).toBe(true);
-    expect(list.some((f) => /^\/assets\/game-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(list).toContainEqual(expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/));
+    expect(list).toContainEqual(expect.stringMatching(/^\/assets\/game-[\w-]+\.js$/));
     expect(
       list.filter((f) => /\.(br|gz)$/.test(f) || f === "/sw.js" || path.basename(f).startsWith(".")),
     ).toEqual([]);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import {
   appendFile,
   mkdir,
@@ -88,6 +89,12 @@ function outcome(body: Buffer | undefined): string {
   return `${body.length} bytes of neither version`;
 }
 
+// Deep equality walks a large body byte by byte; a digest compares it in one step and still shows.
+const digest = (bytes: Uint8Array | undefined) =>
+  createHash("sha256")
+    .update(bytes ?? new Uint8Array())
+    .digest("hex");
+
 describe("a file that changes while it is sent", () => {
   it.each(changes)(
     "over kept-alive HTTP/1.1: when it $name, the answer is one version or cut off",
@@ -111,7 +118,7 @@ describe("a file that changes while it is sent", () => {
         }
         const reader = next ?? connection;
         expect(await reader.head()).toEqual({ status: 200, length: now.length });
-        expect((await reader.read(now.length)).equals(now)).toBe(true);
+        expect(digest(await reader.read(now.length))).toBe(digest(now));
       } finally {
         connection.close();
         next?.close();
@@ -133,7 +140,7 @@ describe("a file that changes while it is sent", () => {
         const now = await readFile(file);
         const second = await askH2(session, picture);
         expect(second.length).toBe(now.length);
-        expect(second.body?.equals(now)).toBe(true);
+        expect(digest(second.body)).toBe(digest(now));
       } finally {
         session.destroy();
       }
@@ -156,7 +163,7 @@ describe("a file that changes while it is sent", () => {
         const head = await connection.ask(picture);
         expect(head.status).toBe(200);
         const body = await connection.read(head.length);
-        expect(versions.some((v) => v.equals(body))).toBe(true);
+        expect(versions.map(digest)).toContain(digest(body));
       }
     } finally {
       swapping = false;

@@ -77,7 +77,7 @@ describe("precompressed app files", () => {
     expect(reply.headers.vary).toBe("Accept-Encoding");
     expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
-    expect(decode[encoding]?.(reply.body).equals(script)).toBe(true);
+    expect(decode[encoding]?.(reply.body)).toEqual(script);
     if (encoding !== "identity") expect(reply.body.length).toBeLessThan(script.length);
   });
 
@@ -99,7 +99,7 @@ describe("precompressed app files", () => {
     expect(reply.headers["content-encoding"]).toBeUndefined();
     expect(reply.headers.vary).toBe(vary);
     expect(Number(reply.headers["content-length"])).toBe(bytes.length);
-    expect(reply.body.equals(bytes)).toBe(true);
+    expect(reply.body).toEqual(bytes);
   });
 });
 

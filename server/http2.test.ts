@@ -68,7 +68,7 @@ describe.each(protocols)("HTTPS speaking $name", ({ name, version }) => {
     expect(reply.headers.vary).toBe("Accept-Encoding");
     expect(reply.headers["cache-control"]).toContain("immutable");
     expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
-    expect(brotliDecompressSync(reply.body).equals(script)).toBe(true);
+    expect(brotliDecompressSync(reply.body)).toEqual(script);
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe.each(protocols)("HTTPS speaking $name", ({ name, version }) => {
     expect(reply.headers["content-length"]).toBe(String(bytes.length));
     expect(reply.headers["access-control-allow-origin"]).toBe("*");
     expect(reply.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
-    expect(reply.body.equals(method === "HEAD" ? Buffer.alloc(0) : bytes)).toBe(true);
+    expect(reply.body).toEqual(method === "HEAD" ? Buffer.alloc(0) : bytes);
   });
 
   it("answers 304 with no body when the episode file's tag still matches", async () => {

@@ -96,7 +96,7 @@ describe("episode 0's content, step by step", () => {
     const out = e.act("read", "iscrizione");
     expect(out.interaction).toBeNull();
     expect(keys(out)).toEqual(["a.iscrizione.ricordi"]);
-    expect(e.state.flags.has("porta_aperta")).toBe(true);
+    expect(e.state.flags).toContain("porta_aperta");
   });
 
   it("lights the torch with the steel outdoors, never on the tower's bare stone", () => {

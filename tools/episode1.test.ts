@@ -226,13 +226,13 @@ function intoTheDomus(w: Walker): Walker {
 function pastTheRobber(w: Walker, deal = false): Walker {
   w.move("E", "S").act("take", "fuso").move("N", "W", "S");
   w.act("read", "iscrizione");
-  expect(w.state.flags.has("porta_aperta")).toBe(true);
+  expect(w.state.flags).toContain("porta_aperta");
   expect(w.fights).toContain("ammuntadore");
   w.move("S");
   expect(w.state.cell).toBe("soglia");
   if (deal) w.act("take", "bisaccia").act("talk", "tombarolo");
   else w.move("W").act("light", "torcia");
-  expect(w.state.flags.has("tombarolo_vinto")).toBe(true);
+  expect(w.state.flags).toContain("tombarolo_vinto");
   return w.move("W").act("read", "parete").look("tavola");
 }
 
@@ -304,7 +304,7 @@ describe("episode 1 played through", () => {
     expect(combat.finish().messages.map((m) => m.key)).toEqual(["death.generic", "c.pinnetta.death"]);
     expect(w.state.cell).toBe("pinnetta");
     expect(w.state.glyphs.size).toBe(6);
-    expect(w.state.flags.has("p_ricordo")).toBe(true);
+    expect(w.state.flags).toContain("p_ricordo");
   });
 
   it("after a defeat in the domus, the ford and the cliff stay crossed", () => {
@@ -366,7 +366,7 @@ describe("episode 1 cannot be soft-locked", () => {
     );
     for (const list of (world.doc.actions as { do: Record<string, unknown>[] }[]).map((a) => a.do)) {
       const takesGift = list.some((e) => e.t === "take" && (e.item === "sacca_dadi" || e.item === "fuso"));
-      if (takesGift) expect(list.some((e) => e.t === "end")).toBe(true);
+      if (takesGift) expect(list).toContainEqual(expect.objectContaining({ t: "end" }));
     }
   });
 });

@@ -279,7 +279,7 @@ function toTheSword(p: Player): void {
   p.move("W", "W");
   p.look("onde");
   p.act("read", "stele");
-  expect(p.state.flags.has("stele_letta")).toBe(true);
+  expect(p.state.flags).toContain("stele_letta");
   p.move("N");
   p.lookAround();
   p.act("take", "fagotto");
@@ -288,16 +288,16 @@ function toTheSword(p: Player): void {
   p.act("light", "torcia");
   expect(p.state.lit).toBe(true);
   p.move("N");
-  expect(p.state.flags.has("lupi_vinti")).toBe(true);
+  expect(p.state.flags).toContain("lupi_vinti");
   expect(p.state.cell).toBe("sentiero");
   p.move("N");
   p.look("torre");
   p.act("pull", "masso");
-  expect(p.state.flags.has("masso_spostato")).toBe(true);
+  expect(p.state.flags).toContain("masso_spostato");
   p.move("N");
   p.lookAround();
   p.move("N");
-  expect(p.state.flags.has("pipistrelli_vinti")).toBe(true);
+  expect(p.state.flags).toContain("pipistrelli_vinti");
   p.move("N");
   p.look("segni");
   p.rest();
@@ -320,10 +320,10 @@ describe("episode 0 played through", () => {
     p.look("villaggio");
     p.move("S", "W", "N");
     p.act("read", "iscrizione");
-    expect(p.state.flags.has("porta_aperta")).toBe(true);
+    expect(p.state.flags).toContain("porta_aperta");
     expect(p.state.glyphs.size).toBe(8);
     p.move("N");
-    expect(p.state.flags.has("predone_vinto")).toBe(true);
+    expect(p.state.flags).toContain("predone_vinto");
     expect(p.state.day).toBe(2);
     expect(p.state.moment).toBe("dawn");
     p.act("read", "tavoletta");
@@ -339,7 +339,7 @@ describe("episode 0 played through", () => {
     expect(p.state.cell).toBe("davanti");
     p.move("S", "S", "W");
     p.act("give", "spada_votiva");
-    expect(p.state.flags.has("spada_resa")).toBe(true);
+    expect(p.state.flags).toContain("spada_resa");
     p.move("E");
     expect(p.c.screen).toBe(Screen.end);
 
@@ -361,8 +361,8 @@ describe("episode 0 played through", () => {
     expect(s.moves).toContain("torch");
     expect(s.moves).toContain("examine");
     expect(s.moves).toContain("sword");
-    expect(p.state.diary.some((k) => k.startsWith("dw."))).toBe(true);
-    expect(p.state.diary.some((k) => !k.startsWith("dw."))).toBe(true);
+    expect(p.state.diary).toContainEqual(expect.stringMatching(/^dw\./));
+    expect(p.state.diary).toContainEqual(expect.not.stringMatching(/^dw\./));
     expect(p.state.saveCell).toBe("camera");
   });
 
@@ -392,7 +392,7 @@ describe("episode 0 played through", () => {
     p.rest();
     p.act("talk", "pastore");
     p.act("take", "torcia");
-    expect(p.state.flags.has("p_conosce_pastore")).toBe(true);
+    expect(p.state.flags).toContain("p_conosce_pastore");
     p.move("W", "N");
     p.state.hp = 1;
     p.c.move("N");
@@ -408,8 +408,8 @@ describe("episode 0 played through", () => {
     expect(p.state.cell).toBe("capanna");
     expect(p.state.deaths).toBe(1);
     expect(p.state.hp).toBe(p.state.maxHp);
-    expect(p.state.flags.has("p_conosce_pastore")).toBe(true);
-    expect(p.state.flags.has("parlato_pastore")).toBe(false);
+    expect(p.state.flags).toContain("p_conosce_pastore");
+    expect(p.state.flags).not.toContain("parlato_pastore");
     expect(p.state.has("torcia")).toBe(false);
     p.act("talk", "pastore");
     expect(p.c.lines.map((l) => l.key)).toContain("a.pastore.ricorda");

@@ -302,7 +302,7 @@ describe("http client", () => {
     await expect(http.get(`${server.base}/away`, ask)).rejects.toThrow(/Reindirizzamento fuori/);
     await expect(http.head(`${server.base}/away`, ask)).rejects.toThrow(/Reindirizzamento fuori/);
     await expect(http.get(`${server.base}/loop`, ask)).rejects.toThrow(/Troppi reindirizzamenti/);
-    expect(server.requests.some((r) => r.includes("localhost"))).toBe(false);
+    expect(server.requests.filter((r) => r.includes("localhost"))).toEqual([]);
   });
 
   it("fails when nobody listens", async () => {

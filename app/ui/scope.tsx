@@ -60,5 +60,3 @@ export function useGame<T>(select?: (c: GameController) => T): GameController | 
   );
   return select === undefined ? controller : (shown.current as T);
 }
-
-GameScope.of = useGame;

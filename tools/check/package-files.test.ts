@@ -114,6 +114,6 @@ describe("the files of a package", () => {
   it("reads the published versions inside a folder as none of its own files", () => {
     const { files } = readEpisodeFiles(EP0, root);
     expect([...(files?.packageFiles ?? [])].filter((name) => /^\d/.test(name))).toEqual([]);
-    expect(files?.packageFiles.has("ep.json")).toBe(true);
+    expect(files?.packageFiles).toContain("ep.json");
   });
 });

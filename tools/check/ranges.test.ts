@@ -85,7 +85,7 @@ const CASES: Case[] = [
 
 describe("value ranges", () => {
   it.each(CASES)("reports %s", (_label, breakIt, expected) => {
-    expect(found(breakIt).some((f) => f.startsWith(expected))).toBe(true);
+    expect(found(breakIt).map((f) => f.slice(0, expected.length))).toContain(expected);
   });
 
   it("leaves play out when the game would refuse a value, so nothing follows from it", () => {
@@ -119,7 +119,9 @@ describe("asset names", () => {
       `"Assets/Scenes/P.png" is listed already, as "assets/scenes/p.png"`,
     ],
   ])("refuses %s", (_label, name, expected) => {
-    expect(found((d) => d.assets.push(name)).some((f) => f.includes(`assets[1]: ${expected}`))).toBe(true);
+    expect(found((d) => d.assets.push(name))).toContainEqual(
+      expect.stringContaining(`assets[1]: ${expected}`),
+    );
   });
 
   it("refuses a file that is also a folder", () => {
@@ -174,7 +176,7 @@ describe("the table of ranges", () => {
     "%s names a value of the format",
     (_path, range) => {
       const where = range.kind === "length" ? [...lists, "strings.*"] : numbers;
-      expect(where.some((p) => rangeAt(p) === range)).toBe(true);
+      expect(where.map((p) => rangeAt(p))).toContain(range);
     },
   );
 

@@ -28,8 +28,3 @@ export function closest(name: string, known: Iterable<string>): string | undefin
   const limit = Math.min(2, Math.floor(name.length / 2));
   return bestScore <= limit ? best : undefined;
 }
-
-export function didYouMean(name: string, known: Iterable<string>): string {
-  const k = closest(name, known);
-  return k === undefined ? "" : ` (did you mean "${k}"?)`;
-}

@@ -51,15 +51,6 @@ export function dice(c: Canvas, x: number, y: number, face: number): void {
   for (const [px, py] of pips[face] ?? []) c.set(x + px, y + py, "k");
 }
 
-export function bars(c: Canvas, x: number, y: number, w: number, h: number): void {
-  c.rect(x, y, w, h, "n");
-  c.gradient(y, y + h, "B", "b", x, x + w);
-  for (let i = x; i < x + w; i += 4) c.rect(i, y, 1, h, "g");
-  c.rect(x, y + Math.floor(h / 2), w, 1, "g");
-  c.rect(x - 1, y - 1, w + 2, 1, "H");
-  c.rect(x - 1, y + h, w + 2, 1, "h");
-}
-
 export const SACK = [
   "...wWw...",
   "..WoooW..",

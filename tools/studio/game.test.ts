@@ -47,7 +47,7 @@ describe("reloading the episode", () => {
     expect(await reloadStudio(c, store, files)).toBeNull();
     expect(c.screen).toBe(Screen.explore);
     expect(c.engine?.state).toBe(state);
-    expect(c.engine?.state.flags.has("segnato")).toBe(true);
+    expect(c.engine?.state.flags).toContain("segnato");
     expect(c.t(c.engine?.titleKey() ?? "")).toBe("SALA NUOVA");
     // The new document is the one the rules read now.
     c.move("S");
@@ -63,7 +63,7 @@ describe("reloading the episode", () => {
     );
     expect(message).toBe('the cell "sala" no longer exists: a new game started');
     expect(c.engine?.state.cell).toBe("atrio");
-    expect(c.engine?.state.flags.has("segnato")).toBe(false);
+    expect(c.engine?.state.flags).not.toContain("segnato");
     expect(c.screen).toBe(Screen.explore);
   });
 

@@ -74,7 +74,7 @@ describe("replay", () => {
     expect(file.steps.at(-1)).toMatchObject({ at: "fine", screen: "end" });
     const result = await replay(FIXTURE, file);
     expect(result.failure).toBeNull();
-    expect(result.c.engine?.state.flags.has("visto")).toBe(true);
+    expect(result.c.engine?.state.flags).toContain("visto");
     expect(result.c.engine?.state.glyphs).toEqual(new Set(["a", "b"]));
   });
 

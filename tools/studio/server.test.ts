@@ -139,7 +139,7 @@ describe("what the studio sends of the folder", () => {
     ]);
     expect(body.folder).toBe("episode");
     expect(body.findings.length).toBeGreaterThan(0);
-    expect(body.findings.every((f) => f.startsWith("episode/"))).toBe(true);
+    expect(body.findings.filter((f) => !f.startsWith("episode/"))).toEqual([]);
     // The files' own bytes are the writer's; everything else the page is told names no place on disk.
     const told = JSON.stringify({ ...body, files: Object.keys(body.files) });
     for (const place of [folder, cache, outside, repoRoot, tmpdir()]) expect(told).not.toContain(place);
