@@ -14,6 +14,20 @@ import {
 } from "./episode1-parts";
 import { H, W } from "./parts";
 
+/** A tiny woman in a dark headscarf and red skirt, one hand raised to the loom. */
+const JANA = [
+  "..kkk..",
+  ".kkPkkP",
+  ".kPPk.P",
+  "..kRRRP",
+  ".PRRR..",
+  "..RRR..",
+  ".RRRRR.",
+  ".RRRRR.",
+  "RRRRRRR",
+  ".w...w.",
+];
+
 function corridor(c: Canvas): void {
   c.rect(0, 0, W, H, "x");
   c.poly(
@@ -233,6 +247,13 @@ export const DOMUS_SCENES: Ep1Scene[] = [
       c.rect(26, 12, 44, 16, "T");
       carve(c, glyphs, ["t", "a", "v", "r", "i"], 28, 14, "G");
       for (let x = 27; x < 70; x += 2) c.line(x, 28, x, 38, "c");
+      // The three janas at the cloth, hands up to the threads.
+      for (const [x, flip] of [
+        [31, false],
+        [45, false],
+        [59, true],
+      ] as const)
+        c.stamp(JANA, x, 30, flip);
       for (const [x, y] of [
         [16, 20],
         [48, 6],

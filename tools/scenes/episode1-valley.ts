@@ -176,6 +176,42 @@ const PLACES: Ep1Scene[] = [
     },
   },
   {
+    id: "riva",
+    draw(c) {
+      nightSky(c, 28, 109, 18);
+      moon(c, 44, 7, 3);
+      hills(c, 27, "b", 27, 1);
+      // The cliff shutting the valley off on the right.
+      c.poly(
+        [
+          [56, 30],
+          [64, 10],
+          [74, 4],
+          [96, 2],
+          [96, 30],
+        ],
+        "h",
+      );
+      c.line(56, 30, 64, 10, "H");
+      c.line(64, 10, 74, 4, "H");
+      for (const x of [70, 78, 86, 92]) c.line(x, 8 + (x % 5), x - 3, 29, "G");
+      // The mastic, and the camp's smoke rising out of it.
+      for (const x of [6, 18, 30, 42]) bush(c, x, 28, 5, "E");
+      const drift = (y: number): number => 22 + Math.round(Math.sin(y / 4) * 2 + (26 - y) / 6);
+      for (let y = 26; y > 4; y--) c.line(drift(y), y, drift(y - 1), y - 1, y > 12 ? "U" : "u");
+      c.rect(0, 30, W, 18, "G");
+      c.gradient(30, 44, "G", "h");
+      for (let y = 32; y < 44; y += 3) for (let x = (y * 5) % 13; x < W; x += 13) c.set(x, y, "T");
+      // Boot prints and a big dog's paws, heading towards the smoke.
+      for (let i = 0; i < 5; i++) {
+        c.rect(58 - i * 8, 42 - i * 2 + (i % 2) * 2, 2, 1, "k");
+        c.set(60 - i * 8, 44 - i * 2, "k");
+      }
+      c.rect(0, 45, W, 3, "b");
+      c.line(0, 45, W, 45, "u");
+    },
+  },
+  {
     id: "sorgente",
     draw(c) {
       c.rect(0, 0, W, 30, "g");

@@ -288,28 +288,8 @@ const DRAWN: SceneDef[] = [
       c.rect(37, 33, 8, 1, "W");
     },
   },
-  {
-    id: "porta",
-    home: "ep0",
-    draw(c) {
-      masonry(c, 0, 0, W, H, 44);
-      shade(c, 0, 0, W, H);
-      // The slab door under a lintel carved with six signs.
-      c.rect(34, 18, 28, 30, "G");
-      c.rect(35, 19, 26, 29, "h");
-      c.rect(36, 20, 24, 28, "G");
-      c.rect(26, 5, 44, 12, "H");
-      c.rect(26, 16, 44, 1, "G");
-      ["t", "a", "v", "r", "i", "n"].forEach((id, i) => {
-        const rows = (GLYPHS[id] ?? []).map((r) =>
-          r.replaceAll(".", "-").replaceAll("X", "g").replaceAll("-", "."),
-        );
-        c.stamp(rows, 27 + i * 7, 6);
-      });
-      wallTorch(c, 16, 22, 12);
-      wallTorch(c, 78, 22, 12);
-    },
-  },
+  { id: "porta", home: "ep0", draw: (c) => signDoor(c, false) },
+  { id: "porta_aperta", home: "ep0", draw: (c) => signDoor(c, true) },
   {
     id: "pipistrelli",
     home: "ep0",
@@ -367,3 +347,31 @@ export const SCENES: SceneDef[] = [
   ...DRAWN,
   ...BEATEN.map(([id, place]) => ({ ...(DRAWN.find((s) => s.id === place) as SceneDef), id })),
 ];
+
+/** The inner door under its lintel of six signs; open, the slab stands slid aside to the right. */
+function signDoor(c: Canvas, open: boolean): void {
+  masonry(c, 0, 0, W, H, 44);
+  shade(c, 0, 0, W, H);
+  c.rect(34, 18, 28, 30, "G");
+  c.rect(35, 19, 26, 29, "h");
+  if (open) {
+    c.rect(36, 20, 24, 28, "x");
+    c.rect(36, 20, 24, 2, "k");
+    // The slab, pushed into the wall beside the frame, its edge catching the light.
+    c.rect(60, 20, 12, 28, "G");
+    c.rect(60, 20, 1, 28, "H");
+    c.rect(71, 20, 1, 28, "g");
+  } else {
+    c.rect(36, 20, 24, 28, "G");
+  }
+  c.rect(26, 5, 44, 12, "H");
+  c.rect(26, 16, 44, 1, "G");
+  ["t", "a", "v", "r", "i", "n"].forEach((id, i) => {
+    const rows = (GLYPHS[id] ?? []).map((r) =>
+      r.replaceAll(".", "-").replaceAll("X", "g").replaceAll("-", "."),
+    );
+    c.stamp(rows, 27 + i * 7, 6);
+  });
+  wallTorch(c, 16, 22, 12);
+  wallTorch(c, 78, 22, 12);
+}
