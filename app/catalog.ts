@@ -123,7 +123,7 @@ export function builtinCatalog(): CatalogEntry[] {
       "1.1.0",
       "0.1.0",
       // Published versions never change, so the hash holds for as long as this url does.
-      "7fe52e861c5cebb86272c3a7b8b8133049b7677dba7af363db3c026aecc1144f",
+      "c0420480f45b8e3bf9190d0ec97c871792eb1ef60b524b83ce1e8d4f44e67c8c",
     ),
     new CatalogEntry(
       "ep1",
