@@ -54,7 +54,7 @@ export function staticHostFiles(): Plugin {
           .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
           .sort((a, b) => a.name.localeCompare(b.name));
         const setup: HostSetup = {
-          policy: appPagePolicy(page, catalogBase === "" ? undefined : new URL(catalogBase).origin),
+          policy: appPagePolicy(page, catalogBase === "" ? [] : [new URL(catalogBase).origin]),
           topLevel,
           catalogBase,
           versions: await versionFolders(catalogDir),

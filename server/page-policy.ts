@@ -16,10 +16,9 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts, styles };
 }
 
-/** The app page's Content-Security-Policy; `catalogOrigin` is a catalog on another origin. */
-export function appPagePolicy(page: string, catalogOrigin?: string): string {
+/** The app page's Content-Security-Policy; `elsewhere`: origins of a catalog on another origin. */
+export function appPagePolicy(page: string, elsewhere: readonly string[] = []): string {
   const inline = inlineHashes(page);
-  const elsewhere = catalogOrigin === undefined ? [] : [catalogOrigin];
   return [
     "default-src 'none'",
     ["script-src 'self'", ...inline.scripts].join(" "),

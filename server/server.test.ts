@@ -138,7 +138,8 @@ describe("static server", () => {
     expect(directives.get("script-src")).toBe("'self'");
     expect(directives.get("style-src")).toBe("'self'");
     expect(directives.get("font-src")).toBe("'self' data:");
-    expect(directives.get("img-src")).toBe("'self' blob: data:");
+    // A catalog elsewhere may be fetched and shown, as the static hosts' files say too.
+    expect(directives.get("img-src")).toBe("'self' blob: data: https://cdn.example.org");
     expect(directives.get("media-src")).toBe("'self' blob:");
     expect(directives.get("connect-src")).toBe("'self' https://cdn.example.org");
     expect(directives.get("worker-src")).toBe("'self'");

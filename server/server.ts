@@ -20,7 +20,7 @@ import {
 import { acceptedEncodings, COMPRESSED_TYPES, type Encoding, suffixOf } from "./encoding";
 import { type MeasuredFile, openInside, readMeasured, sendMeasured } from "./measured-file";
 import { isPackageKind } from "./package-kinds";
-import { inlineHashes } from "./page-policy";
+import { appPagePolicy } from "./page-policy";
 
 export interface ServerOptions {
   port: number;
@@ -61,25 +61,6 @@ const MIME_TYPES: Record<string, string> = {
 
 function mimeType(file: string): string {
   return MIME_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-}
-
-function contentSecurityPolicy(connectOrigins: readonly string[], page: string): string {
-  // The start page's inline script and styles are allowed by their hashes alone.
-  const inline = inlineHashes(page);
-  return [
-    "default-src 'none'",
-    ["script-src 'self'", ...inline.scripts].join(" "),
-    ["style-src 'self'", ...inline.styles].join(" "),
-    "font-src 'self' data:",
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob:",
-    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
 }
 
 /** What the handler reads of a request, the same over HTTP/1.1 and HTTP/2. */
@@ -245,7 +226,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!catalog && found.real.endsWith(".html")) {
         // The app's own pages only: their policy allows their inline script and styles.
         const page = await readMeasured(found);
-        headers["Content-Security-Policy"] = contentSecurityPolicy(connectOrigins, page.toString("utf8"));
+        headers["Content-Security-Policy"] = appPagePolicy(page.toString("utf8"), connectOrigins);
         headers["X-Frame-Options"] = "DENY";
         if (!copy) whole = page;
       }

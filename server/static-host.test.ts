@@ -28,7 +28,7 @@ function setup(
 ): HostSetup {
   const origin = catalogBase === "" ? undefined : new URL(catalogBase).origin;
   return {
-    policy: appPagePolicy(PAGE, origin),
+    policy: appPagePolicy(PAGE, origin === undefined ? [] : [origin]),
     topLevel: [
       { name: "icons", folder: true },
       { name: "index.html", folder: false },
@@ -78,7 +78,7 @@ describe("the page's policy", () => {
   });
 
   it("lets the page fetch and show a catalog on another origin, and nothing else", () => {
-    const policy = appPagePolicy(PAGE, "https://cdn.example");
+    const policy = appPagePolicy(PAGE, ["https://cdn.example"]);
     expect(policy).toContain("img-src 'self' blob: data: https://cdn.example;");
     expect(policy).toContain("connect-src 'self' https://cdn.example;");
     expect(policy.match(/cdn\.example/g)).toHaveLength(2);
