@@ -289,7 +289,11 @@ describe("the keyboard on a desktop", () => {
     await page.keyboard.press("Enter");
     await page.locator(".tv-explore").waitFor();
     await expect.poll(focusedIn).toContain("tv-explore");
+    // One step at a time: the second key is pressed once the first has moved the player.
+    const place = page.locator(".tv-cell-title");
+    const start = await place.innerText();
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => place.innerText()).not.toBe(start);
     await page.keyboard.press("ArrowRight"); // into the fight
     await page.locator(".tv-roll-screen").waitFor();
     await expect.poll(focusedIn).toContain("tv-roll-screen");

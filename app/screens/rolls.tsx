@@ -260,8 +260,7 @@ export function CombatScreen() {
         <StatusBar />
         <Title text={c.t(fight.titleKey)} accent={accent} />
         <SceneView scene={_fightScene(c, fight)} />
-      </div>
-      <div class="tv-pane">
+        {/* Under the picture: held sideways, it leaves the right side to the log and the dice. */}
         <PixelBox
           class="tv-enemy-bar"
           borderColor={palette.frame}
@@ -284,6 +283,8 @@ export function CombatScreen() {
             <EnemyStat caption={c.t("combat.examined")} value={`${fight.examined}/${enemy.attacks.length}`} />
           </span>
         </PixelBox>
+      </div>
+      <div class="tv-pane">
         <PixelBox
           class="tv-roll-fill tv-log"
           borderColor={palette.frame}
