@@ -2,7 +2,7 @@
 
 import { type Engine, Outcome } from "./engine";
 import { EntryReader } from "./entry-reader";
-import { entriesOf, type JsonObject, type JsonValue, jsonObject } from "./json";
+import { entriesOf, type JsonObject, type JsonValue, jsonObject, member } from "./json";
 import { distinct, SnapshotReader } from "./session-snapshot";
 
 // ---------------------------------------------------------------------------------------------
@@ -112,6 +112,16 @@ export class PuzzleSession {
     if (sign === "" || (this.signs.includes(sign) && !this.revealed.has(sign))) this.picked = sign;
   }
 
+  /** The puzzle's own title key, or null for the game's (a value of another type counts as none). */
+  get titleKey(): string | null {
+    return ownText(this.def, "title");
+  }
+
+  /** The puzzle's own picture, or null for the game's. */
+  get sceneId(): string | null {
+    return ownText(this.def, "scene");
+  }
+
   get uniqueSigns(): string[] {
     return [...new Set(this.signs)];
   }
@@ -157,4 +167,10 @@ export class PuzzleSession {
     this.revealed.add(sign);
     this.assigned.set(sign, this.answer.get(sign) as string);
   }
+}
+
+/** A screen draws these while the puzzle runs: a wrong type shows the game's own, never a failure. */
+function ownText(def: JsonObject, key: string): string | null {
+  const v = member(def, key);
+  return typeof v === "string" ? v : null;
 }

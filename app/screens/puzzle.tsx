@@ -2,7 +2,7 @@
 // reading. The picked sign and the choices live in the session, so a reopened app shows them again;
 // reading goes through the controller.
 
-import { member, type PuzzleSession } from "../../core";
+import type { PuzzleSession } from "../../core";
 import type { GameController } from "../controller";
 import { GlyphView } from "../ui/grid";
 import { MsgText, msgString } from "../ui/msg-text";
@@ -61,12 +61,6 @@ export function _signCell(
   );
 }
 
-/** A puzzle may name its own title key and picture; the game's own ones stand in otherwise. */
-function own(puzzle: PuzzleSession, key: string, fallback: string): string {
-  const v = member(puzzle.def, key);
-  return typeof v === "string" ? v : fallback;
-}
-
 export function PuzzleScreen() {
   const c = useGame();
   const puzzle = c.puzzle as PuzzleSession;
@@ -86,9 +80,9 @@ export function PuzzleScreen() {
       <div class="tv-pane">
         <StatusBar />
         <h1 class="tv-roll-title" style={labelStyle(accent, 13)}>
-          {c.t(own(puzzle, "title", "puzzle.title")).toUpperCase()}
+          {c.t(puzzle.titleKey ?? "puzzle.title").toUpperCase()}
         </h1>
-        <SceneView scene={own(puzzle, "scene", "davanti_nuraghe")} />
+        <SceneView scene={puzzle.sceneId ?? "davanti_nuraghe"} />
       </div>
       <div class="tv-pane">
         <PixelBox borderColor={palette.buttonBorder} fillColor={palette.boxFill} inset={8}>
